@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as tsRequire } from 'tsx/cjs/api';
+
+// Expo's config loader compiles this file alone; the shared settings module is TypeScript too.
+const { applyEnvironmentOverrides, parseDeploymentSettings } = tsRequire(
+  './src/backend/deploymentSettings',
+  __filename,
+) as typeof import('./src/backend/deploymentSettings');
+
+// The deployment is chosen at build time: TOLVANE_DEPLOYMENT names a file under deploy/
+// (default "local"); any TOLVANE_<SETTING> variable overrides one of its values, so a real
+// deployment can supply everything from its build environment.
+function readDeployment() {
+  const name = process.env.TOLVANE_DEPLOYMENT ?? 'local';
+  const file = path.join(__dirname, 'deploy', `${name}.json`);
+  const base = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
+  return parseDeploymentSettings(applyEnvironmentOverrides(base, process.env));
+}
+
+// Firebase native config files are deployment files too; without them the Firebase plugins
+// are left out so that prebuild still works for local builds.
+function optionalFile(envName: string, fallback: string): string | undefined {
+  const p = process.env[envName] ?? fallback;
+  return fs.existsSync(path.resolve(__dirname, p)) ? p : undefined;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const deployment = readDeployment();
+  const googleServicesFile = optionalFile('GOOGLE_SERVICES_JSON', './firebase/google-services.json');
+  const googleServicesPlist = optionalFile(
+    'GOOGLE_SERVICES_PLIST',
+    './firebase/GoogleService-Info.plist',
+  );
+  const withFirebase = googleServicesFile !== undefined && googleServicesPlist !== undefined;
+
+  return {
+    ...config,
+    name: 'Tolvane',
+    slug: 'tolvane',
+    version: '1.0.0',
+    orientation: 'default',
+    scheme: 'tolvane',
+    userInterfaceStyle: 'light',
+    ios: {
+      bundleIdentifier: 'ca.tolvane.careworker',
+      supportsTablet: true,
+      googleServicesFile: googleServicesPlist,
+      entitlements: { 'aps-environment': 'production' },
+      infoPlist: {
+        UIBackgroundModes: ['remote-notification', 'voip', 'audio'],
+        NSCameraUsageDescription: 'Tolvane uses the camera for video calls.',
+        NSMicrophoneUsageDescription: 'Tolvane uses the microphone for video calls.',
+        NSLocationWhenInUseUsageDescription: 'Tolvane uses your location during visits.',
+      },
+    },
+    android: {
+      package: 'ca.tolvane.careworker',
+      googleServicesFile,
+      permissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.USE_FULL_SCREEN_INTENT',
+        'android.permission.WAKE_LOCK',
+      ],
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      ['expo-splash-screen', { backgroundColor: '#337B80' }],
+      'expo-secure-store',
+      'expo-font',
+      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+      ...(withFirebase
+        ? ([
+            ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+            '@react-native-firebase/crashlytics',
+            '@react-native-firebase/messaging',
+          ] as ExpoConfig['plugins'] & object)
+        : []),
+      ['@stream-io/video-react-native-sdk', {}],
+      '@config-plugins/react-native-callkeep',
+    ],
+    extra: { deployment },
+  };
+};

@@ -1,0 +1,93 @@
+// @ts-check
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const prettier = require('eslint-config-prettier');
+const path = require('node:path');
+
+// Raw console calls print whatever they are given; personal data must go through the logger or
+// the development-line helper, which redact. This rule fails a console call that names such a field.
+const SENSITIVE = /(e-?mail|phone|token|password|passwd|secret|otp|jwt|bearer|credential)/i;
+
+function namesSensitive(node) {
+  if (!node || typeof node !== 'object') return false;
+  switch (node.type) {
+    case 'Identifier':
+      return SENSITIVE.test(node.name);
+    case 'Literal':
+      return typeof node.value === 'string' && SENSITIVE.test(node.value);
+    case 'TemplateLiteral':
+      return node.quasis.some((q) => SENSITIVE.test(q.value.raw)) || node.expressions.some(namesSensitive);
+    case 'MemberExpression':
+      return namesSensitive(node.property) || namesSensitive(node.object);
+    case 'Property':
+      return namesSensitive(node.key) || namesSensitive(node.value);
+    case 'ObjectExpression':
+      return node.properties.some(namesSensitive);
+    case 'ArrayExpression':
+      return node.elements.some(namesSensitive);
+    case 'BinaryExpression':
+    case 'LogicalExpression':
+      return namesSensitive(node.left) || namesSensitive(node.right);
+    case 'CallExpression':
+      return namesSensitive(node.callee) || node.arguments.some(namesSensitive);
+    case 'ConditionalExpression':
+      return namesSensitive(node.consequent) || namesSensitive(node.alternate);
+    case 'SpreadElement':
+    case 'AwaitExpression':
+    case 'TSAsExpression':
+    case 'TSNonNullExpression':
+      return namesSensitive(node.argument ?? node.expression);
+    default:
+      return false;
+  }
+}
+
+const privacyPlugin = {
+  rules: {
+    'no-sensitive-console': {
+      meta: {
+        type: 'problem',
+        messages: {
+          sensitive:
+            'This console call names personal or secret data; log it through LoggingService or devLog, which redact.',
+        },
+        schema: [],
+      },
+      create(context) {
+        return {
+          CallExpression(node) {
+            const callee = node.callee;
+            if (
+              callee.type === 'MemberExpression' &&
+              callee.object.type === 'Identifier' &&
+              callee.object.name === 'console' &&
+              node.arguments.some(namesSensitive)
+            ) {
+              context.report({ node, messageId: 'sensitive' });
+            }
+          },
+        };
+      },
+    },
+  },
+};
+
+module.exports = defineConfig([
+  { files: ['*.js', 'scripts/**/*.js'], languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } } },
+  { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', 'local/.data/**', 'e2e/.artifacts/**', '.expo/**'] },
+  expoConfig,
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: true, tsconfigRootDir: path.resolve('.') },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin, privacy: privacyPlugin },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      'privacy/no-sensitive-console': 'error',
+    },
+  },
+  prettier,
+]);

@@ -1,0 +1,38 @@
+// Two projects: plain TypeScript logic in Node (fast start), screens under jest-expo.
+// Rule: `*.test.ts` runs in Node and must not import react-native; `*.test.tsx` runs under jest-expo.
+const logicTransform = [
+  'babel-jest',
+  {
+    babelrc: false,
+    configFile: false,
+    presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
+    plugins: ['@babel/plugin-transform-modules-commonjs'],
+  },
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/local'],
+      testMatch: ['**/*.test.ts'],
+      // Web adapters stand in for platform files so imports resolve outside Metro.
+      moduleFileExtensions: ['node.ts', 'web.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      transform: { '^.+\\.(ts|tsx|js|mjs)$': logicTransform },
+      transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|color|color-string|color-convert|color-name|mobx|mobx-react-lite|aws-amplify|@aws-amplify))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,51 @@
+// Builds the web app for a deployment into a folder, skipping the build when nothing it is
+// made from has changed since the last one.
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const INPUTS = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'src', 'deploy', 'assets', 'public'];
+
+function hashInputs(extra: string): string {
+  const h = crypto.createHash('sha256').update(extra);
+  const walk = (p: string) => {
+    const abs = path.join(root, p);
+    if (!fs.existsSync(abs)) return;
+    const st = fs.statSync(abs);
+    if (st.isDirectory()) {
+      for (const name of fs.readdirSync(abs).sort()) {
+        if (/\.test\.tsx?$/.test(name)) continue;
+        walk(path.join(p, name));
+      }
+    } else {
+      h.update(p).update(fs.readFileSync(abs));
+    }
+  };
+  INPUTS.forEach(walk);
+  return h.digest('hex');
+}
+
+export function buildWeb(outDir: string, env: Record<string, string> = {}): string {
+  const out = path.resolve(root, outDir);
+  const stamp = path.join(out, '.build-stamp');
+  const key = hashInputs(JSON.stringify(env));
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key) return out;
+  const run = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) {
+    process.stderr.write(run.stdout + run.stderr);
+    throw new Error('web build failed');
+  }
+  fs.writeFileSync(stamp, key);
+  return out;
+}
+
+if (require.main === module) {
+  const out = buildWeb(process.argv[2] ?? 'dist/local');
+  process.stdout.write(`web build in ${path.relative(root, out)}\n`);
+}

@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Every check, in order; the first failure stops the run.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+step() { printf '\n== %s\n' "$*"; }
+step "type check";        npx tsc --noEmit
+step "lint";              npx eslint . --max-warnings=0
+step "format";            npx prettier --check . --log-level warn
+step "unit and component tests"; npx jest --ci
+step "native bundle";     bash scripts/bundle-android.sh
+step "browser tests";     bash scripts/e2e.sh
