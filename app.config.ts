@@ -28,7 +28,10 @@ function optionalFile(envName: string, fallback: string): string | undefined {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const deployment = readDeployment();
-  const googleServicesFile = optionalFile('GOOGLE_SERVICES_JSON', './firebase/google-services.json');
+  const googleServicesFile = optionalFile(
+    'GOOGLE_SERVICES_JSON',
+    './firebase/google-services.json',
+  );
   const googleServicesPlist = optionalFile(
     'GOOGLE_SERVICES_PLIST',
     './firebase/GoogleService-Info.plist',

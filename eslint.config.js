@@ -17,7 +17,10 @@ function namesSensitive(node) {
     case 'Literal':
       return typeof node.value === 'string' && SENSITIVE.test(node.value);
     case 'TemplateLiteral':
-      return node.quasis.some((q) => SENSITIVE.test(q.value.raw)) || node.expressions.some(namesSensitive);
+      return (
+        node.quasis.some((q) => SENSITIVE.test(q.value.raw)) ||
+        node.expressions.some(namesSensitive)
+      );
     case 'MemberExpression':
       return namesSensitive(node.property) || namesSensitive(node.object);
     case 'Property':
@@ -74,8 +77,28 @@ const privacyPlugin = {
 };
 
 module.exports = defineConfig([
-  { files: ['*.js', 'scripts/**/*.js'], languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } } },
-  { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', 'local/.data/**', 'e2e/.artifacts/**', '.expo/**'] },
+  {
+    files: ['*.js', 'scripts/**/*.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
+  },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'android/**',
+      'ios/**',
+      'local/.data/**',
+      'e2e/.artifacts/**',
+      '.expo/**',
+    ],
+  },
   expoConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, openPage, startWebServer, type RunningServer } from './harness';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  openPage,
+  startWebServer,
+  type RunningServer,
+} from './harness';
 
 let server: RunningServer;
 let browser: Browser;

@@ -6,7 +6,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
-const INPUTS = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'src', 'deploy', 'assets', 'public'];
+const INPUTS = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+  'src',
+  'deploy',
+  'assets',
+  'public',
+];
 
 function hashInputs(extra: string): string {
   const h = crypto.createHash('sha256').update(extra);
@@ -35,7 +44,12 @@ export function buildWeb(outDir: string, env: Record<string, string> = {}): stri
   const run = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, encoding: 'utf8' },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      encoding: 'utf8',
+    },
   );
   if (run.status !== 0) {
     process.stderr.write(run.stdout + run.stderr);
