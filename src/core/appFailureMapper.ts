@@ -1,0 +1,289 @@
+import { AppFailure, AppFailureKind, ErrorSurface, SessionEffect } from './appFailure';
+import { stackTraceOf, textFormOf } from './exception';
+
+const genericText = 'Something went wrong. Please try again.';
+const sessionExpiredText = 'Session expired due to inactivity or a new login on another device.';
+const connectionText = 'Connection error. Check your internet and try again.';
+const budgetText =
+  "This patient doesn't have enough budget remaining for this month to start a shift";
+const patientNotFoundText = 'Unable to verify patient information';
+const patientInactiveText = 'This patient account is not active';
+const clockedInText = 'You are already clocked in with another patient';
+const careWorkerMissingText =
+  "We couldn't load your care worker profile. Contact support if this continues.";
+const emailNotOnRecordText =
+  'We cannot find this email in our records. Please enter a valid email.';
+const notCareWorkerText = 'This email is not registered as a care worker.';
+const callingUnavailableText =
+  'Calling is unavailable right now. You can still use the rest of the app.';
+
+/** Every text a failure may show to the worker. */
+export const failureTexts = Object.freeze({
+  generic: genericText,
+  sessionExpired: sessionExpiredText,
+  connection: connectionText,
+  budget: budgetText,
+  patientNotFound: patientNotFoundText,
+  patientInactive: patientInactiveText,
+  clockedIn: clockedInText,
+  careWorkerMissing: careWorkerMissingText,
+  emailNotOnRecord: emailNotOnRecordText,
+  notCareWorker: notCareWorkerText,
+  callingUnavailable: callingUnavailableText,
+});
+
+// What fetch throws when no connection could be made: browsers (Chromium, WebKit), Node (undici)
+// and React Native (including its own request time-out).
+const fetchConnectionMessages = new Set([
+  'Failed to fetch',
+  'Load failed',
+  'fetch failed',
+  'Network request failed',
+  'Network request timed out',
+]);
+
+// Socket errors of the operating system as Node reports them (the local stack, scripts).
+const socketErrorCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+]);
+
+function readString(value: unknown, key: string): string | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  try {
+    const field: unknown = (value as Record<string, unknown>)[key];
+    return typeof field === 'string' ? field : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A socket error or a time-out: no connection was made, or the request was aborted or timed out. */
+function isSocketOrTimeout(error: unknown): boolean {
+  const name = readString(error, 'name');
+  if (name === 'AbortError' || name === 'TimeoutError') return true;
+  if (name === 'TypeError' && fetchConnectionMessages.has(readString(error, 'message') ?? '')) {
+    return true;
+  }
+  const code = readString(error, 'code');
+  return code !== undefined && socketErrorCodes.has(code);
+}
+
+/** The one place that turns raw errors into `AppFailure`s. Never throws. */
+export class AppFailureMapper {
+  private constructor() {}
+
+  static fromException(error: unknown, options: { stackTrace?: string } = {}): AppFailure {
+    if (error instanceof AppFailure) return error;
+    const stackTrace = options.stackTrace ?? stackTraceOf(error);
+    if (isSocketOrTimeout(error)) {
+      return AppFailureMapper._networkFailure(error, textFormOf(error), stackTrace);
+    }
+    const m = AppFailureMapper._unwrap(error);
+    const t = m.toLowerCase();
+    if (AppFailureMapper._isNetworkText(t)) {
+      return AppFailureMapper._networkFailure(error, m, stackTrace);
+    }
+    const failure = (
+      kind: AppFailureKind,
+      userMessage: string,
+      shouldReport: boolean,
+      sessionEffect: SessionEffect = SessionEffect.none,
+    ) =>
+      new AppFailure({
+        kind,
+        userMessage,
+        message: m,
+        cause: error,
+        stackTrace,
+        shouldReport,
+        sessionEffect,
+        surface: ErrorSurface.snackbar,
+      });
+    if (t.includes('status code:')) {
+      return failure(AppFailureKind.server, genericText, true);
+    }
+    if (t.includes('insufficient') && t.includes('budget')) {
+      return failure(AppFailureKind.validation, budgetText, false);
+    }
+    if (t.includes('patient') && t.includes('not found')) {
+      return failure(AppFailureKind.notFound, patientNotFoundText, false);
+    }
+    if (t.includes('patient') && t.includes('not active')) {
+      return failure(AppFailureKind.validation, patientInactiveText, false);
+    }
+    if (t.includes('already') && t.includes('clocked in')) {
+      return failure(AppFailureKind.validation, clockedInText, false);
+    }
+    if (t.includes('user id not found') || t.includes('care worker information not found')) {
+      return failure(AppFailureKind.notFound, careWorkerMissingText, true, SessionEffect.signOut);
+    }
+    if (AppFailureMapper._isSessionRevokedMessage(m)) {
+      return AppFailureMapper.fromGraphQl([m], { cause: error, stackTrace });
+    }
+    return failure(AppFailureKind.unexpected, genericText, true);
+  }
+
+  static fromGraphQl(
+    messages: readonly string[],
+    options: { cause?: unknown; stackTrace?: string; statusCode?: number } = {},
+  ): AppFailure {
+    const { cause, stackTrace, statusCode } = options;
+    const joined = messages.join(', ');
+    if (messages.some((message) => AppFailureMapper._isSessionRevokedMessage(message))) {
+      return new AppFailure({
+        kind: AppFailureKind.sessionRevoked,
+        userMessage: sessionExpiredText,
+        message: joined,
+        cause,
+        stackTrace,
+        shouldReport: false,
+        sessionEffect: SessionEffect.signOut,
+        surface: ErrorSurface.dialog,
+      });
+    }
+    if (statusCode !== undefined && statusCode >= 500) {
+      return AppFailureMapper.fromHttp(statusCode, joined);
+    }
+    return new AppFailure({
+      kind: AppFailureKind.server,
+      userMessage: genericText,
+      message: joined,
+      cause,
+      stackTrace,
+      shouldReport: true,
+      sessionEffect: SessionEffect.none,
+      surface: ErrorSurface.snackbar,
+    });
+  }
+
+  static fromHttp(statusCode: number, body: string): AppFailure {
+    let kind: AppFailureKind = AppFailureKind.unexpected;
+    let shouldReport = true;
+    if (statusCode >= 500) {
+      kind = AppFailureKind.server;
+    } else if (statusCode === 401 || statusCode === 403) {
+      kind = AppFailureKind.unauthorized;
+      shouldReport = false;
+    }
+    return new AppFailure({
+      kind,
+      userMessage: genericText,
+      message: 'HTTP ' + statusCode + ': ' + body,
+      shouldReport,
+      sessionEffect: SessionEffect.none,
+      surface: ErrorSurface.snackbar,
+    });
+  }
+
+  /** For the account REST API: its answer's message and HTTP status. */
+  static fromAuthApi(message: string, statusCode?: number): AppFailure {
+    const t = message.toLowerCase();
+    if (statusCode === 404 || t.includes('user not found')) {
+      return new AppFailure({
+        kind: AppFailureKind.notFound,
+        userMessage: emailNotOnRecordText,
+        message,
+        shouldReport: false,
+        sessionEffect: SessionEffect.none,
+        surface: ErrorSurface.inline,
+      });
+    }
+    if (statusCode === 403 || t.includes('user is not a care worker')) {
+      return new AppFailure({
+        kind: AppFailureKind.unauthorized,
+        userMessage: notCareWorkerText,
+        message,
+        shouldReport: false,
+        sessionEffect: SessionEffect.none,
+        surface: ErrorSurface.inline,
+      });
+    }
+    if (statusCode !== undefined && statusCode >= 500) {
+      return AppFailureMapper.fromHttp(statusCode, message);
+    }
+    if (AppFailureMapper._isNetworkText(t)) {
+      return AppFailureMapper._networkFailure(undefined, message, undefined);
+    }
+    return new AppFailure({
+      kind: AppFailureKind.unexpected,
+      userMessage: genericText,
+      message,
+      shouldReport: true,
+      sessionEffect: SessionEffect.none,
+      surface: ErrorSurface.inline,
+    });
+  }
+
+  /** For the calling session; without an error the calling user was missing. */
+  static fromStream(error?: unknown, stackTrace?: string): AppFailure {
+    const given = error !== undefined && error !== null;
+    return new AppFailure({
+      kind: AppFailureKind.featureUnavailable,
+      userMessage: callingUnavailableText,
+      message: given ? textFormOf(error) : 'Stream user is null',
+      cause: error,
+      stackTrace: stackTrace ?? (given ? stackTraceOf(error) : undefined),
+      shouldReport: given,
+      sessionEffect: SessionEffect.none,
+      surface: ErrorSurface.silent,
+    });
+  }
+
+  /** The `userMessage` that `fromException(error)` gives. */
+  static userMessageFor(error: unknown): string {
+    return AppFailureMapper.fromException(error).userMessage;
+  }
+
+  private static _unwrap(error: unknown): string {
+    const text = textFormOf(error);
+    return text.startsWith('Exception: ') ? text.substring('Exception: '.length) : text;
+  }
+
+  /** `text` is already lower-cased. */
+  private static _isNetworkText(text: string): boolean {
+    return (
+      text.includes('network') ||
+      text.includes('connection') ||
+      text.includes('timeout') ||
+      text.includes('failed to connect') ||
+      text.includes('socketexception')
+    );
+  }
+
+  private static _isSessionRevokedMessage(text: string): boolean {
+    const t = text.toLowerCase();
+    return (
+      t.includes('session has been terminated') || t.includes('session expired due to inactivity')
+    );
+  }
+
+  private static _networkFailure(
+    cause: unknown,
+    message: string,
+    stackTrace: string | undefined,
+  ): AppFailure {
+    return new AppFailure({
+      kind: AppFailureKind.network,
+      userMessage: connectionText,
+      message,
+      cause,
+      stackTrace,
+      shouldReport: false,
+      sessionEffect: SessionEffect.none,
+      surface: ErrorSurface.snackbar,
+    });
+  }
+}
