@@ -1,0 +1,151 @@
+/** Keys of the encrypted store: identifiers and personal data. */
+export const SecureKeys = {
+  userId: 'user_id',
+  careWorkerId: 'care_worker_id',
+  userDisplayName: 'user_display_name',
+  loggedInUserId: 'loggedInUserId',
+  /** Followed by the user id, "_" and the patient id. */
+  noteDraftPrefix: 'note_draft_',
+  /** Never written; only asked for, to make the store open (and reset if unreadable). */
+  warmup: '_warmup',
+} as const;
+
+/** Keys of the plain preference store: booleans; absent reads as false. */
+export const PreferenceKeys = {
+  firstLaunch: 'first_launch',
+  hasShownLocationDialog: 'has_shown_location_dialog',
+  isTriageEnabled: 'isTriageEnabled',
+  isKioskModeEnabled: 'isKioskModeEnabled',
+} as const;
+
+export function noteDraftKey(userId: string, patientId: string): string {
+  return `${SecureKeys.noteDraftPrefix}${userId}_${patientId}`;
+}
+
+export type StoreKind = 'encrypted' | 'preference';
+
+export interface StoredKey {
+  /** The key, or for a family of keys the text it starts with. */
+  readonly key: string;
+  readonly family: boolean;
+  readonly store: StoreKind;
+  readonly value: string;
+  readonly writtenBy: readonly string[];
+  readonly readBy: readonly string[];
+  readonly deletedBy: readonly string[];
+}
+
+/**
+ * Every key the application stores. Sign-out removes only "user_id", "care_worker_id",
+ * "user_display_name" and "loggedInUserId"; drafts (keyed by user) and preferences survive it.
+ */
+export const STORED_KEYS: readonly StoredKey[] = [
+  {
+    key: SecureKeys.userId,
+    family: false,
+    store: 'encrypted',
+    value:
+      "the signed-in worker's identity-provider user name, which the backend also uses as the user's id",
+    writtenBy: ['session start after sign-in'],
+    readBy: [
+      'sign-in check (Requests.isSignedIn)',
+      'NoteDraftStorage (draft keys)',
+      "notes screen's current user",
+      'profile loading',
+    ],
+    deletedBy: ['Requests._clearLocalStorage'],
+  },
+  {
+    key: SecureKeys.careWorkerId,
+    family: false,
+    store: 'encrypted',
+    value: "the signed-in worker's care-worker record id",
+    writtenBy: ['session start after sign-in', 'profile update'],
+    readBy: ['sign-in check (Requests.isSignedIn)'],
+    deletedBy: ['Requests._clearLocalStorage'],
+  },
+  {
+    key: SecureKeys.userDisplayName,
+    family: false,
+    store: 'encrypted',
+    value: "the worker's display name, first and last name joined",
+    writtenBy: ['UserDisplayNameStorage.persist (session start, profile update)'],
+    readBy: ['UserDisplayNameStorage.read (names the calling identity)'],
+    deletedBy: [
+      'UserDisplayNameStorage.clear (sign-out)',
+      'UserDisplayNameStorage.persist when no name is left',
+    ],
+  },
+  {
+    key: SecureKeys.loggedInUserId,
+    family: false,
+    store: 'encrypted',
+    value: 'the video-calling user id of the worker whose calling client was last set up',
+    writtenBy: ['AppInitializer.storeUser'],
+    readBy: ['AppInitializer.getStoredUser (background push handler)'],
+    deletedBy: ['AppInitializer.clearStoredUser (calling session discarded at sign-out)'],
+  },
+  {
+    key: SecureKeys.noteDraftPrefix,
+    family: true,
+    store: 'encrypted',
+    value: 'a note draft: JSON {"text": string, "savedAt": epoch milliseconds}',
+    writtenBy: ['NoteDraftStorage.saveDraft'],
+    readBy: ['NoteDraftStorage.loadDraft'],
+    deletedBy: [
+      'NoteDraftStorage.clearDraft',
+      'NoteDraftStorage.saveDraft with blank text',
+      'NoteDraftStorage.loadDraft on expiry or damage',
+    ],
+  },
+  {
+    key: SecureKeys.warmup,
+    family: false,
+    store: 'encrypted',
+    value: 'never written; only its presence is queried',
+    writtenBy: [],
+    readBy: ['SecureStorageService.warmUp (start-up)'],
+    deletedBy: [],
+  },
+  {
+    key: PreferenceKeys.firstLaunch,
+    family: false,
+    store: 'preference',
+    value: "boolean, set true the first time the dashboard asks for the application's permissions",
+    writtenBy: ['dashboard state'],
+    readBy: ['dashboard state'],
+    deletedBy: [],
+  },
+  {
+    key: PreferenceKeys.hasShownLocationDialog,
+    family: false,
+    store: 'preference',
+    value: 'boolean, set true once the location explanation was shown',
+    writtenBy: ['dashboard screen'],
+    readBy: ['dashboard screen'],
+    deletedBy: [],
+  },
+  {
+    key: PreferenceKeys.isTriageEnabled,
+    family: false,
+    store: 'preference',
+    value: 'boolean triage switch',
+    writtenBy: ['settings screen'],
+    readBy: ['dashboard state at load'],
+    deletedBy: [],
+  },
+  {
+    key: PreferenceKeys.isKioskModeEnabled,
+    family: false,
+    store: 'preference',
+    value: 'boolean kiosk-mode switch',
+    writtenBy: ['settings screen'],
+    readBy: ['dashboard state at load'],
+    deletedBy: [],
+  },
+];
+
+/** The single (non-family) keys of the encrypted store: always removed when it is reset. */
+export const FIXED_SECURE_KEYS: readonly string[] = STORED_KEYS.filter(
+  (k) => k.store === 'encrypted' && !k.family,
+).map((k) => k.key);
