@@ -108,7 +108,14 @@ module.exports = defineConfig([
     },
     plugins: { '@typescript-eslint': tseslint.plugin, privacy: privacyPlugin },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+          ],
+        },
+      ],
       'privacy/no-sensitive-console': 'error',
     },
   },
