@@ -1,0 +1,30 @@
+import { FIXED_SECURE_KEYS, noteDraftKey, STORED_KEYS } from './storageKeys';
+
+it('lists every stored key once, in its store', () => {
+  expect(STORED_KEYS.map((k) => [k.key, k.store])).toEqual([
+    ['user_id', 'encrypted'],
+    ['care_worker_id', 'encrypted'],
+    ['user_display_name', 'encrypted'],
+    ['loggedInUserId', 'encrypted'],
+    ['note_draft_', 'encrypted'],
+    ['_warmup', 'encrypted'],
+    ['first_launch', 'preference'],
+    ['has_shown_location_dialog', 'preference'],
+    ['isTriageEnabled', 'preference'],
+    ['isKioskModeEnabled', 'preference'],
+  ]);
+});
+
+it('always clears the single encrypted keys on a reset', () => {
+  expect(FIXED_SECURE_KEYS).toEqual([
+    'user_id',
+    'care_worker_id',
+    'user_display_name',
+    'loggedInUserId',
+    '_warmup',
+  ]);
+});
+
+it('builds a draft key from the user and the patient', () => {
+  expect(noteDraftKey('user-1', 'patient-9')).toBe('note_draft_user-1_patient-9');
+});
