@@ -1,35 +1,16 @@
-import type { EncryptedStore } from '../platform/encryptedStore';
+import { MemoryEncryptedStore } from '../platform/encryptedStore';
 import { NOTE_DRAFT_MAX_AGE_MS, NoteDraftStorage } from './noteDraftStorage';
 import { SecureStorageService } from './secureStorageService';
-
-class MapStore implements EncryptedStore {
-  readonly entries = new Map<string, string>();
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-  async containsKey(key: string) {
-    return this.entries.has(key);
-  }
-  async deleteAll() {
-    this.entries.clear();
-  }
-}
 
 const NOW = 1_750_000_000_000;
 const KEY = 'note_draft_user-1_patient-9';
 
-let store: MapStore;
+let store: MemoryEncryptedStore;
 let now: number;
 let drafts: NoteDraftStorage;
 
 beforeEach(() => {
-  store = new MapStore();
+  store = new MemoryEncryptedStore();
   store.entries.set('user_id', 'user-1');
   SecureStorageService.useStore(store);
   now = NOW;

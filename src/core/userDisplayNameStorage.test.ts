@@ -1,30 +1,11 @@
-import type { EncryptedStore } from '../platform/encryptedStore';
+import { MemoryEncryptedStore } from '../platform/encryptedStore';
 import { SecureStorageService } from './secureStorageService';
 import { UserDisplayNameStorage, userDisplayNameStorage } from './userDisplayNameStorage';
 
-class MapStore implements EncryptedStore {
-  readonly entries = new Map<string, string>();
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-  async containsKey(key: string) {
-    return this.entries.has(key);
-  }
-  async deleteAll() {
-    this.entries.clear();
-  }
-}
-
-let store: MapStore;
+let store: MemoryEncryptedStore;
 
 beforeEach(() => {
-  store = new MapStore();
+  store = new MemoryEncryptedStore();
   SecureStorageService.useStore(store);
 });
 

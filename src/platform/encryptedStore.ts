@@ -43,3 +43,28 @@ export function isEncryptedStorePlatformError(
 ): error is EncryptedStorePlatformError {
   return error instanceof EncryptedStorePlatformError;
 }
+
+/** A store in memory only: for tests and tools, never for the app's data. */
+export class MemoryEncryptedStore implements EncryptedStore {
+  readonly entries = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+
+  async containsKey(key: string): Promise<boolean> {
+    return this.entries.has(key);
+  }
+
+  async deleteAll(): Promise<void> {
+    this.entries.clear();
+  }
+}

@@ -107,7 +107,7 @@ describe('key index', () => {
     expect(JSON.parse(native.items.get(KEY_INDEX_NAME)!)).toEqual(['y']);
   });
 
-  it('survives a new adapter on the same device store', async () => {
+  it('lets a new adapter find the keys an earlier one wrote', async () => {
     await store.write('a', '1');
     await new SecureStoreEncryptedStore(native).deleteAll();
     expect(native.items.size).toBe(0);
