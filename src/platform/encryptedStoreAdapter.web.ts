@@ -222,13 +222,20 @@ export class WebCryptoEncryptedStore implements EncryptedStore {
   }
 }
 
+function webStorage(): Storage | null {
+  try {
+    // The getter itself throws where the browser blocks site data.
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** The browser's store: the key in IndexedDB, ciphertexts in localStorage. */
 export function createEncryptedStore(_options: EncryptedStoreOptions = {}): EncryptedStore {
   const keys: StoreKeyHolder =
     typeof globalThis.indexedDB !== 'undefined' ? new IndexedDbKeyHolder() : new MemoryKeyHolder();
-  const storage: CiphertextStorage =
-    typeof globalThis.localStorage !== 'undefined'
-      ? new WebStorageCiphertexts()
-      : new MapCiphertexts();
+  const area = webStorage();
+  const storage: CiphertextStorage = area ? new WebStorageCiphertexts(area) : new MapCiphertexts();
   return new WebCryptoEncryptedStore(keys, storage);
 }
