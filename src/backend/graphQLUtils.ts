@@ -1,0 +1,140 @@
+import { AppResult } from '../core/appFailure';
+import { AppFailureMapper } from '../core/appFailureMapper';
+import { Exception } from '../core/exception';
+import { BackendConfig, ENDPOINT_PATHS } from './backendConfig';
+import { createFetchHttpClient } from './http/fetchHttpClient';
+import type { HttpClientFactory } from './http/httpClient';
+import {
+  JsonDecodingError,
+  asJsonObject,
+  decodeObjectList,
+  isJsonObject,
+  parseJson,
+  type JsonObject,
+} from './json';
+
+export type GraphQLVariables = Readonly<Record<string, unknown>>;
+
+/** Sends one operation and answers the response's "data" object; fails only with `AppFailure`. */
+export type GraphQLRequestFunction = (
+  query: string,
+  variables?: GraphQLVariables,
+) => Promise<JsonObject>;
+
+/** The current ID token of the signed-in user; a success holding null means signed out. */
+export type IdTokenSource = () => Promise<AppResult<string | null>>;
+
+export class GraphQLUtils {
+  private constructor() {}
+
+  /** Makes the one client of each request. */
+  static clientFactory: HttpClientFactory = createFetchHttpClient;
+
+  /** Wired at start-up to the identity gateway; until then requests go out without a token. */
+  static idTokenSource: IdTokenSource = () => Promise.resolve(AppResult.success(null));
+
+  /** Where requests go; replaced by tests that run a server on another port. */
+  static configSource: () => BackendConfig = () => BackendConfig.fromEnvironment();
+
+  static async performGraphQLRequest(
+    query: string,
+    variables?: GraphQLVariables,
+  ): Promise<JsonObject> {
+    let client: ReturnType<HttpClientFactory> | undefined;
+    try {
+      client = GraphQLUtils.clientFactory();
+      const body: Record<string, unknown> = { query };
+      if (variables !== undefined) body.variables = variables;
+      const token = await GraphQLUtils._idToken();
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      };
+      if (token !== null && token !== '') headers.Authorization = 'Bearer ' + token;
+      const url = GraphQLUtils.configSource().endpoint(ENDPOINT_PATHS.graphql);
+      const response = await client.post(url, JSON.stringify(body), headers);
+      if (response.status !== 200) {
+        throw AppFailureMapper.fromHttp(response.status, response.body);
+      }
+      const decoded = asJsonObject(parseJson(response.body), 'the GraphQL response');
+      if (Object.prototype.hasOwnProperty.call(decoded, 'errors')) {
+        const errors = decoded.errors;
+        if (!Array.isArray(errors)) throw new JsonDecodingError('Expected a list under "errors"');
+        const messages = errors
+          .map((error: unknown) => (isJsonObject(error) ? error.message : undefined))
+          .filter((message): message is string => typeof message === 'string');
+        throw AppFailureMapper.fromGraphQl(messages, { statusCode: response.status });
+      }
+      const data = decoded.data;
+      if (!isJsonObject(data)) {
+        throw AppFailureMapper.fromException(new Exception('GraphQL response data was empty'));
+      }
+      return data;
+    } catch (error) {
+      throw AppFailureMapper.fromException(error);
+    } finally {
+      try {
+        client?.close();
+      } catch {
+        // A client that fails to close has nothing left to give back.
+      }
+    }
+  }
+
+  /** The token, or null when there is none or it could not be had. */
+  private static async _idToken(): Promise<string | null> {
+    try {
+      const result = await GraphQLUtils.idTokenSource();
+      return result.isSuccess ? (result.data ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * Runs a request's steps and turns whatever they throw (a decoding error included) into an
+ * `AppFailure`; failures of the transport pass through unchanged.
+ */
+export async function failingWithAppFailure<T>(steps: () => Promise<T>): Promise<T> {
+  try {
+    return await steps();
+  } catch (error) {
+    throw AppFailureMapper.fromException(error);
+  }
+}
+
+function rootValue(data: JsonObject, field: string): unknown {
+  return Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined;
+}
+
+/** The root field as an object, decoded; anything else is a decoding error. */
+export function decodeRootObject<T>(
+  data: JsonObject,
+  field: string,
+  decode: (json: JsonObject) => T,
+): T {
+  return decode(asJsonObject(rootValue(data, field), `"${field}"`));
+}
+
+/** The root field as an object decoded, or null when the field is null or absent. */
+export function decodeOptionalRootObject<T>(
+  data: JsonObject,
+  field: string,
+  decode: (json: JsonObject) => T,
+): T | null {
+  const value = rootValue(data, field);
+  if (value === null || value === undefined) return null;
+  return decode(asJsonObject(value, `"${field}"`));
+}
+
+/** The root field as a list of objects, each decoded, in order. */
+export function decodeRootList<T>(
+  data: JsonObject,
+  field: string,
+  decode: (json: JsonObject) => T,
+): T[] {
+  const value = rootValue(data, field);
+  if (!Array.isArray(value)) throw new JsonDecodingError(`Expected a list under "${field}"`);
+  return decodeObjectList(value, `"${field}"`, decode);
+}
