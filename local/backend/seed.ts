@@ -83,84 +83,30 @@ function makeInserter(db: Db): Insert {
 }
 
 function seedUsers(insert: Insert): void {
-  const users: {
-    key: SeedUserKey;
-    first: string;
-    last: string;
-    role: string;
-    active: boolean;
-    dob: string | null;
-    consent: boolean;
-  }[] = [
-    {
-      key: 'ava',
-      first: 'Ava',
-      last: 'Martin',
-      role: 'CARE_WORKER',
-      active: true,
-      dob: '1988-02-05',
-      consent: true,
-    },
-    {
-      key: 'liam',
-      first: 'Liam',
-      last: 'Chen',
-      role: 'CARE_WORKER',
-      active: true,
-      dob: '1991-09-12',
-      consent: true,
-    },
-    {
-      key: 'noah',
-      first: 'Noah',
-      last: 'Tremblay',
-      role: 'CARE_WORKER',
-      active: false,
-      dob: null,
-      consent: false,
-    },
-    {
-      key: 'emma',
-      first: 'Emma',
-      last: 'Wilson',
-      role: 'CARE_WORKER',
-      active: true,
-      dob: null,
-      consent: true,
-    },
-    {
-      key: 'olivia',
-      first: 'Olivia',
-      last: 'Roy',
-      role: 'ADMIN',
-      active: true,
-      dob: null,
-      consent: true,
-    },
-    {
-      key: 'dana',
-      first: 'Dana',
-      last: 'Large',
-      role: 'CARE_WORKER',
-      active: true,
-      dob: '1979-04-23',
-      consent: true,
-    },
+  // prettier-ignore
+  const table: [SeedUserKey, string, string, string, boolean, string | null, boolean][] = [
+    // key     first     last        role           active  birth date    consent
+    ['ava',    'Ava',    'Martin',   'CARE_WORKER', true,   '1988-02-05', true],
+    ['liam',   'Liam',   'Chen',     'CARE_WORKER', true,   '1991-09-12', true],
+    ['noah',   'Noah',   'Tremblay', 'CARE_WORKER', false,  null,         false],
+    ['emma',   'Emma',   'Wilson',   'CARE_WORKER', true,   null,         true],
+    ['olivia', 'Olivia', 'Roy',      'ADMIN',       true,   null,         true],
+    ['dana',   'Dana',   'Large',    'CARE_WORKER', true,   '1979-04-23', true],
   ];
-  for (const u of users) {
-    const { id, email } = SEED_USERS[u.key];
+  for (const [key, first, last, role, active, dob, consent] of table) {
+    const { id, email } = SEED_USERS[key];
     insert('backend_users', {
       id,
-      first_name: u.first,
-      last_name: u.last,
-      date_of_birth: u.dob,
-      user_role: u.role,
+      first_name: first,
+      last_name: last,
+      date_of_birth: dob,
+      user_role: role,
       email,
-      is_active: u.active,
+      is_active: active,
       cognito_sub: id,
       created_at: SEEDED_AT,
       created_by: SYSTEM,
-      is_consent_form_signed: u.consent,
+      is_consent_form_signed: consent,
       updated_by: SYSTEM,
       updated_at: SEEDED_AT,
       salesforce_id: null,
@@ -169,25 +115,22 @@ function seedUsers(insert: Insert): void {
 }
 
 function seedCareWorkers(insert: Insert): void {
-  const workers: {
-    key: keyof typeof SEED_CARE_WORKER_IDS;
-    phone: string | null;
-    status: string;
-    active: boolean;
-  }[] = [
-    { key: 'ava', phone: '+16135550101', status: 'ONBOARDING_COMPLETE', active: true },
-    { key: 'liam', phone: '+16135550102', status: 'ONBOARDING_COMPLETE', active: true },
-    { key: 'noah', phone: null, status: 'EMAIL_VERIFIED', active: false },
-    { key: 'dana', phone: '+16135550106', status: 'ONBOARDING_COMPLETE', active: true },
+  // prettier-ignore
+  const table: [keyof typeof SEED_CARE_WORKER_IDS, string | null, string, boolean][] = [
+    // key   phone_number_1   registration status    active
+    ['ava',  '+16135550101',  'ONBOARDING_COMPLETE', true],
+    ['liam', '+16135550102',  'ONBOARDING_COMPLETE', true],
+    ['noah', null,            'EMAIL_VERIFIED',      false],
+    ['dana', '+16135550106',  'ONBOARDING_COMPLETE', true],
   ];
-  for (const w of workers) {
+  for (const [key, phone, status, active] of table) {
     insert('backend_care_workers', {
-      id: SEED_CARE_WORKER_IDS[w.key],
-      user_id: SEED_USERS[w.key].id,
-      phone_number_1_type: w.phone ? 'MOBILE' : null,
-      phone_number_1: w.phone,
-      is_active: w.active,
-      registration_status: w.status,
+      id: SEED_CARE_WORKER_IDS[key],
+      user_id: SEED_USERS[key].id,
+      phone_number_1_type: phone ? 'MOBILE' : null,
+      phone_number_1: phone,
+      is_active: active,
+      registration_status: status,
       created_by: SYSTEM,
       updated_by: SYSTEM,
       created_at: SEEDED_AT,
@@ -606,107 +549,38 @@ function seedLiamPatients(insert: Insert): void {
   );
 }
 
+// prettier-ignore
 const FIRST_NAMES: [string, string][] = [
-  ['Aaron', 'male'],
-  ['Beatrice', 'female'],
-  ['Caleb', 'male'],
-  ['Daphne', 'female'],
-  ['Elliot', 'male'],
-  ['Fiona', 'female'],
-  ['Gavin', 'male'],
-  ['Hazel', 'female'],
-  ['Isaac', 'male'],
-  ['Julia', 'female'],
-  ['Kieran', 'male'],
-  ['Leah', 'female'],
-  ['Marcus', 'male'],
-  ['Nora', 'female'],
-  ['Owen', 'male'],
-  ['Paige', 'female'],
-  ['Quinn', 'other'],
-  ['Rosa', 'female'],
-  ['Simon', 'male'],
-  ['Tessa', 'female'],
-  ['Umar', 'male'],
-  ['Vera', 'female'],
-  ['Wesley', 'male'],
-  ['Xenia', 'female'],
-  ['Yusuf', 'male'],
-  ['Zoe', 'female'],
-  ['Adele', 'female'],
-  ['Bruno', 'male'],
-  ['Celine', 'female'],
-  ['Dmitri', 'male'],
-  ['Esther', 'female'],
-  ['Felix', 'male'],
-  ['Greta', 'female'],
-  ['Hugo', 'male'],
-  ['Ingrid', 'female'],
-  ['Jonah', 'male'],
-  ['Keiko', 'female'],
-  ['Luca', 'male'],
-  ['Maren', 'female'],
-  ['Nikhil', 'male'],
+  ['Aaron', 'male'], ['Beatrice', 'female'], ['Caleb', 'male'], ['Daphne', 'female'],
+  ['Elliot', 'male'], ['Fiona', 'female'], ['Gavin', 'male'], ['Hazel', 'female'],
+  ['Isaac', 'male'], ['Julia', 'female'], ['Kieran', 'male'], ['Leah', 'female'],
+  ['Marcus', 'male'], ['Nora', 'female'], ['Owen', 'male'], ['Paige', 'female'],
+  ['Quinn', 'other'], ['Rosa', 'female'], ['Simon', 'male'], ['Tessa', 'female'],
+  ['Umar', 'male'], ['Vera', 'female'], ['Wesley', 'male'], ['Xenia', 'female'],
+  ['Yusuf', 'male'], ['Zoe', 'female'], ['Adele', 'female'], ['Bruno', 'male'],
+  ['Celine', 'female'], ['Dmitri', 'male'], ['Esther', 'female'], ['Felix', 'male'],
+  ['Greta', 'female'], ['Hugo', 'male'], ['Ingrid', 'female'], ['Jonah', 'male'],
+  ['Keiko', 'female'], ['Luca', 'male'], ['Maren', 'female'], ['Nikhil', 'male'],
 ];
+// prettier-ignore
 const LAST_NAMES = [
-  'Abbott',
-  'Bergeron',
-  'Castillo',
-  'Dubois',
-  'Eriksen',
-  'Fontaine',
-  'Gagnon',
-  'Hughes',
-  'Ibrahim',
-  'Jensen',
-  'Kowalski',
-  'Lavoie',
-  'MacLeod',
-  'Nakamura',
-  "O'Brien",
-  'Pelletier',
-  'Quintero',
-  'Roberts',
-  'Sato',
-  'Thibault',
-  'Usman',
-  'Vasquez',
-  'Whitfield',
-  'Xu',
-  'Young',
-  'Zimmerman',
-  'Alvarez',
-  'Bouchard',
-  'Cardinal',
-  'Desrosiers',
-  'Evans',
-  'Fraser',
-  'Gill',
-  'Hamel',
-  'Iqbal',
-  'Jones',
-  'Khoury',
-  'Leblanc',
-  'Morin',
-  'Novak',
+  'Abbott', 'Bergeron', 'Castillo', 'Dubois', 'Eriksen', 'Fontaine', 'Gagnon', 'Hughes',
+  'Ibrahim', 'Jensen', 'Kowalski', 'Lavoie', 'MacLeod', 'Nakamura', "O'Brien", 'Pelletier',
+  'Quintero', 'Roberts', 'Sato', 'Thibault', 'Usman', 'Vasquez', 'Whitfield', 'Xu',
+  'Young', 'Zimmerman', 'Alvarez', 'Bouchard', 'Cardinal', 'Desrosiers', 'Evans', 'Fraser',
+  'Gill', 'Hamel', 'Iqbal', 'Jones', 'Khoury', 'Leblanc', 'Morin', 'Novak',
+  'Ortiz', 'Paquette', 'Rahman', 'Sinclair', 'Tanaka', 'Valois', 'Walsh', 'Yilmaz',
+  'Zhou', 'Arsenault',
 ];
+// prettier-ignore
 const STREETS = [
-  'Maple Ave',
-  'Oak St',
-  'Cedar Rd',
-  'Birch Lane',
-  'Pine Cres',
-  'Elm St',
-  'Willow Way',
-  'Spruce Dr',
+  'Maple Ave', 'Oak St', 'Cedar Rd', 'Birch Lane',
+  'Pine Cres', 'Elm St', 'Willow Way', 'Spruce Dr',
 ];
+// prettier-ignore
 const CITIES: [string, string, string][] = [
-  ['Ottawa', 'ON', 'K1A 0B1'],
-  ['Toronto', 'ON', 'M4C 1B5'],
-  ['Kingston', 'ON', 'K7L 2V7'],
-  ['Gatineau', 'QC', 'J8Y 3E2'],
-  ['Hamilton', 'ON', 'L8P 4R5'],
-  ['Montreal', 'QC', 'H2X 1Y4'],
+  ['Ottawa', 'ON', 'K1A 0B1'], ['Toronto', 'ON', 'M4C 1B5'], ['Kingston', 'ON', 'K7L 2V7'],
+  ['Gatineau', 'QC', 'J8Y 3E2'], ['Hamilton', 'ON', 'L8P 4R5'], ['Montreal', 'QC', 'H2X 1Y4'],
 ];
 
 function seedDanaPatients(insert: Insert): void {
