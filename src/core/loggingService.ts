@@ -1,0 +1,80 @@
+import { Exception, stackFramesOf } from './exception';
+import { SafeDebugInfo } from './safeDebugInfo';
+import { serviceRegistry, type ServiceRegistry } from './serviceRegistry';
+
+/** Records an exception (with its stack frames) to the crash reporter as a non-fatal error. */
+export type ErrorRecorder = (exception: Exception, stackTrace?: string) => void;
+/** Receives every formatted log line. */
+export type PrintSink = (text: string) => void;
+
+export type LogLevel = 'INFO' | 'WARNING' | 'ERROR';
+
+let defaultErrorRecorder: ErrorRecorder = () => {};
+
+/**
+ * Sets where loggers made without their own recorder send errors; start-up points it at the crash
+ * reporter. Loggers made before still use it, since they look it up at each error.
+ */
+export function setDefaultErrorRecorder(recorder: ErrorRecorder): void {
+  defaultErrorRecorder = recorder;
+}
+
+/**
+ * The app's logger: one line per entry, "[" + level + "] " + redacted message. Only an error
+ * entry given an error object is also recorded, and then only as redacted text.
+ */
+export class LoggingService {
+  readonly errorRecorder: ErrorRecorder;
+  readonly printSink: PrintSink;
+
+  constructor(options: { errorRecorder?: ErrorRecorder; printSink?: PrintSink } = {}) {
+    this.errorRecorder =
+      options.errorRecorder ??
+      ((exception, stackTrace) => defaultErrorRecorder(exception, stackTrace));
+    this.printSink = options.printSink ?? LoggingService._defaultPrintMessage;
+  }
+
+  /** The registered logger, or (before registration) a new one with the defaults, not registered. */
+  static resolve(registry: ServiceRegistry = serviceRegistry): LoggingService {
+    return registry.isRegistered(LoggingService)
+      ? registry.get(LoggingService)
+      : new LoggingService();
+  }
+
+  logInfo(message: string): void {
+    this._log('INFO', message);
+  }
+
+  logWarning(message: string): void {
+    this._log('WARNING', message);
+  }
+
+  logError(message: string, error?: unknown, stackTrace?: string): void {
+    this._log('ERROR', message, error, stackTrace);
+  }
+
+  // A failing sink or crash reporter must not turn a logged failure into a new one for the caller.
+  private _log(level: LogLevel, message: string, error?: unknown, stackTrace?: string): void {
+    try {
+      this.printSink('[' + level + '] ' + SafeDebugInfo.sanitize(String(message)));
+    } catch {
+      // nowhere left to report it
+    }
+    if (error === undefined || error === null) return;
+    try {
+      // Only the frames: a JavaScript stack starts with the error's own, unredacted text.
+      this.errorRecorder(new Exception(SafeDebugInfo.fromObject(error)), stackFramesOf(stackTrace));
+    } catch {
+      // the crash reporter is unavailable
+    }
+  }
+
+  private static _defaultPrintMessage(text: string): void {
+    console.log(text);
+  }
+}
+
+/** The registered logger (or a fresh one before registration). */
+export function loggingService(): LoggingService {
+  return LoggingService.resolve();
+}
