@@ -428,6 +428,16 @@ describe('local user pool with the Amplify client', () => {
     await signIn({ username: liam.email, password: SEED_PASSWORD });
     const tokens = await currentTokens();
     const refreshToken = await cognitoRefreshToken();
+    const viaInitiateAuth = await call(stack.endpoint, 'InitiateAuth', {
+      AuthFlow: 'REFRESH_TOKEN_AUTH',
+      ClientId: settings.cognitoClientId,
+      AuthParameters: { REFRESH_TOKEN: refreshToken },
+    });
+    expect(viaInitiateAuth.status).toBe(200);
+    const renewed = viaInitiateAuth.json.AuthenticationResult as Record<string, unknown>;
+    expect(stack.service.verifyIdToken(renewed.IdToken as string).ok).toBe(true);
+    expect(renewed.RefreshToken).toBeUndefined();
+
     await signOut();
     expect((await fetchAuthSession()).tokens).toBeUndefined();
 
@@ -478,6 +488,9 @@ describe('local user pool with the Amplify client', () => {
         'InvalidPasswordException',
         'Password did not conform with policy: Password not long enough',
       ),
+    );
+    expect(() => stack.service.setPassword(olivia.email, ' padded password ')).toThrow(
+      expect.objectContaining({ type: 'InvalidPasswordException' }),
     );
     expect(() => stack.service.setPassword('nobody@care.example', 'long-enough-1')).toThrow(
       IdentityError,

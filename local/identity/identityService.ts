@@ -239,7 +239,7 @@ export function checkPasswordPolicy(password: string): void {
   if (/^\s|\s$/.test(password)) {
     fail(
       'InvalidPasswordException',
-      'Password did not conform with policy: Password must not begin or end with a blank',
+      'Password did not conform with policy: Password must not begin or end with a space',
     );
   }
 }
