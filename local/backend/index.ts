@@ -19,6 +19,15 @@ import {
   storedLayoutVersion,
 } from './tables';
 
+export { APP_OPERATIONS, type AppOperationName } from './appOperations';
+export {
+  DANA_PATIENT_COUNT,
+  SEED_ALLOWLISTED_ADMIN_ID,
+  SEED_CARE_WORKER_IDS,
+  SEED_PATIENT_IDS,
+  danaPatientId,
+} from './seed';
+
 export interface BackendAccount {
   userId: string;
   email: string;
