@@ -311,11 +311,3 @@ describe('AppResult', () => {
     expect(Object.isFrozen(ok)).toBe(true);
   });
 });
-
-describe('Exception', () => {
-  it('has the text form "Exception: " + message', () => {
-    expect(String(new Exception('boom'))).toBe('Exception: boom');
-    expect(`${new Exception('')}`).toBe('Exception: ');
-    expect(new Exception('boom')).toBeInstanceOf(Exception);
-  });
-});

@@ -52,6 +52,15 @@ describe('LoggingService', () => {
     expect(recorded[0].stackTrace).toBe('    at f (a.js:1:2)');
   });
 
+  it('takes the stack frames from the error when no stack trace is given', () => {
+    const { logger, recorded } = fakeLogger();
+    logger.logError('x', new Error('for jane@example.org'));
+    logger.logError('y', AppFailureMapper.fromStream(new Error('z'), '    at g (b.js:3:4)'));
+    expect(recorded[0].stackTrace).toMatch(/^\s+at /);
+    expect(recorded[0].stackTrace).not.toContain('jane');
+    expect(recorded[1].stackTrace).toBe('    at g (b.js:3:4)');
+  });
+
   it('records a failure by kind and code', () => {
     const { logger, recorded } = fakeLogger();
     const failure = AppFailureMapper.fromHttp(502, 'jane@example.org');

@@ -1,4 +1,5 @@
-import { Exception, stackFramesOf } from './exception';
+import { AppFailure } from './appFailure';
+import { Exception, stackFramesOf, stackTraceOf } from './exception';
 import { SafeDebugInfo } from './safeDebugInfo';
 import { serviceRegistry, type ServiceRegistry } from './serviceRegistry';
 
@@ -61,9 +62,12 @@ export class LoggingService {
       // nowhere left to report it
     }
     if (error === undefined || error === null) return;
+    // Without a separate stack trace, the error's own stack says where it was raised.
+    const trace =
+      stackTrace ?? (error instanceof AppFailure ? error.stackTrace : stackTraceOf(error));
     try {
       // Only the frames: a JavaScript stack starts with the error's own, unredacted text.
-      this.errorRecorder(new Exception(SafeDebugInfo.fromObject(error)), stackFramesOf(stackTrace));
+      this.errorRecorder(new Exception(SafeDebugInfo.fromObject(error)), stackFramesOf(trace));
     } catch {
       // the crash reporter is unavailable
     }
