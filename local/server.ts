@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { createBackendData, type BackendData } from './backend';
-import { openDatabase } from './db';
+import { openDatabase, type Db } from './db';
 import { createDevControls } from './dev/devControls';
 import { bearerToken, HttpError, readBody, readJsonObject, sendJson, setCors } from './http';
 import { createIdentityService, type IdentityService } from './identity/identityService';
@@ -79,7 +79,6 @@ function isApiPath(pathname: string): boolean {
 
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.db ?? DEFAULT_DB_FILE);
   const server = http.createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -92,11 +91,12 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const port = typeof address === 'object' && address ? address.port : 0;
   const origin = `http://${HOST}:${port}`;
 
-  let identity: IdentityService;
-  let backend: BackendData;
-  const outbox = createOutbox(db, now);
+  let db: Db | undefined;
+  let opened: { db: Db; outbox: Outbox; identity: IdentityService; backend: BackendData };
   try {
-    identity = createIdentityService({
+    db = openDatabase(options.db ?? DEFAULT_DB_FILE);
+    const outbox = createOutbox(db, now);
+    const identity = createIdentityService({
       db,
       outbox,
       issuer: `${origin}/cognito`,
@@ -105,12 +105,13 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       idTokenLifetimeSec: options.idTokenLifetimeSec,
       now,
     });
-    backend = createBackendData(db, { now });
+    opened = { db, outbox, identity, backend: createBackendData(db, { now }) };
   } catch (err) {
     server.close();
-    db.close();
+    db?.close();
     throw err;
   }
+  const { outbox, identity, backend } = opened;
   const hub = createSseHub();
   const records = createRecords(db, now);
   const accountApi = createAccountApi({
@@ -249,7 +250,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         video.close();
         hub.closeAll();
         server.close(() => {
-          db.close();
+          opened.db.close();
           resolve();
         });
         server.closeAllConnections();

@@ -37,7 +37,8 @@ export function createSseHub(): SseHub {
       res.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-store',
-        connection: 'keep-alive',
+        // A stream's socket is never reused for another request once the stream ends.
+        connection: 'close',
         'x-accel-buffering': 'no',
       });
       res.write('retry: 2000\n\n');
