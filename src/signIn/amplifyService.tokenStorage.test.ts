@@ -1,0 +1,127 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { defaultStorage } from '@aws-amplify/core';
+
+import { openDatabase } from '../../local/db';
+import { createIdentityService } from '../../local/identity/identityService';
+import { createOutbox } from '../../local/outbox';
+import { SEED_PASSWORD, SEED_USERS } from '../../local/seedIds';
+import { BackendConfig } from '../backend/backendConfig';
+import type { AppResult } from '../core/appFailure';
+import { LoggingService } from '../core/loggingService';
+import { SecureStorageService } from '../core/secureStorageService';
+import { MemoryEncryptedStore } from '../platform/encryptedStore';
+import { EncryptedTokenStorage } from '../platform/identityClient';
+import { createIdentityClient } from '../platform/identityClientAdapter.native';
+import { AmplifyService } from './amplifyService';
+
+// The phone's identity client keeps Cognito's tokens in the encrypted store. Amplify's own modules
+// are the same in Node; only its React Native support module needs the phone, so it is left out.
+jest.mock('@aws-amplify/react-native', () => ({}));
+
+jest.setTimeout(60_000);
+
+const settings = BackendConfig.fromEnvironment().settings;
+const tokenKeyPrefix = 'CognitoIdentityServiceProvider.' + settings.cognitoClientId + '.';
+
+function valueOf<T>(result: AppResult<T>): T {
+  if (!result.isSuccess) throw new Error('expected a success, got ' + result.failure.message);
+  return result.data;
+}
+
+describe('EncryptedTokenStorage', () => {
+  it('keeps items in the encrypted store and clears those it has seen', async () => {
+    const store = new MemoryEncryptedStore();
+    store.entries.set('user_id', 'u-1');
+    store.entries.set('k.read', 'r');
+    const storage = new EncryptedTokenStorage(store);
+
+    await storage.setItem('k.a', '1');
+    await storage.setItem('k.b', '2');
+    expect(await storage.getItem('k.a')).toBe('1');
+    expect(await storage.getItem('k.read')).toBe('r');
+    expect(await storage.getItem('k.none')).toBeNull();
+    await storage.removeItem('k.b');
+    expect(store.entries.has('k.b')).toBe(false);
+
+    await storage.clear();
+    expect([...store.entries.keys()]).toEqual(['user_id']);
+  });
+});
+
+describe('native identity client with the local user pool', () => {
+  const store = new MemoryEncryptedStore();
+  let close: () => Promise<void>;
+  let config: BackendConfig;
+  const quiet = new LoggingService({ printSink: () => undefined });
+
+  function gateway(): AmplifyService {
+    return new AmplifyService(createIdentityClient(), {
+      config: () => config,
+      logger: () => quiet,
+    });
+  }
+
+  const tokenKeys = () => [...store.entries.keys()].filter((k) => k.startsWith(tokenKeyPrefix));
+
+  beforeAll(async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    SecureStorageService.useStore(store);
+    const db = openDatabase(':memory:');
+    let service: ReturnType<typeof createIdentityService> | undefined;
+    const server = http.createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (body += chunk));
+      req.on('end', () => void service?.handle(req, res, body));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/cognito`;
+    service = createIdentityService({
+      db,
+      outbox: createOutbox(db),
+      issuer: endpoint,
+      userPoolId: settings.cognitoUserPoolId,
+      clientId: settings.cognitoClientId,
+    });
+    config = BackendConfig.fromSettings({ ...settings, identityEndpoint: endpoint });
+    close = () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+        db.close();
+      });
+  });
+
+  afterAll(async () => {
+    SecureStorageService.useStore(null);
+    await close();
+  });
+
+  it('stores the session in the encrypted store, also after Amplify is configured again', async () => {
+    const first = gateway();
+    valueOf(await first.initialize());
+    expect(valueOf(await first.signIn(SEED_USERS.olivia.email, SEED_PASSWORD)).isSignedIn).toBe(
+      true,
+    );
+
+    const keys = tokenKeys();
+    expect(keys.some((k) => k.endsWith('.idToken'))).toBe(true);
+    expect(keys.some((k) => k.endsWith('.refreshToken'))).toBe(true);
+    expect(await defaultStorage.getItem(tokenKeyPrefix + 'LastAuthUser')).toBeNull();
+
+    // A second configure resets Amplify's token storage to its default; the client sets it again.
+    const second = gateway();
+    valueOf(await second.initialize());
+    expect(valueOf(await second.isSignedIn())).toBe(true);
+    expect(valueOf(await second.getIdToken())).toBe(
+      store.entries.get(keys.find((k) => k.endsWith('.idToken')) ?? ''),
+    );
+
+    valueOf(await second.signOut());
+    // Amplify issues the removals without awaiting them; the store runs them before any later read.
+    expect(valueOf(await second.isSignedIn())).toBe(false);
+    expect(tokenKeys().filter((k) => /\.(idToken|accessToken|refreshToken)$/.test(k))).toEqual([]);
+  });
+});
