@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { startLocalStack, type LocalStack, type LocalStackOptions } from '../local/server';
 import { serveStatic } from '../local/staticFiles';
 import { buildWeb } from '../scripts/buildWeb';
 
@@ -43,6 +44,41 @@ export async function startWebServer(dir: string): Promise<RunningServer> {
   return {
     url: E2E_ORIGIN,
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export interface RunningStack extends RunningServer {
+  stack: LocalStack;
+  /** Calls a dev control (GET without a body, POST with one) and answers its JSON. */
+  dev<T = Record<string, unknown>>(name: string, body?: object): Promise<T>;
+}
+
+/**
+ * The whole local stack (fresh in-memory data) on E2E_PORT, serving the test deployment's web
+ * build (or `webDir`), for journeys that need the backend, the user pool and the stand-ins.
+ */
+export async function startStack(
+  options: Omit<LocalStackOptions, 'port' | 'db'> = {},
+): Promise<RunningStack> {
+  const stack = await startLocalStack({
+    db: ':memory:',
+    ...options,
+    webDir: options.webDir ?? ensureWebBuild(),
+    port: E2E_PORT,
+  });
+  return {
+    url: stack.url,
+    stack,
+    stop: () => stack.stop(),
+    async dev<T>(name: string, body?: object): Promise<T> {
+      const response = await fetch(`${stack.url}/dev/${name}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`dev control ${name} answered ${response.status}`);
+      return (await response.json()) as T;
+    },
   };
 }
 
