@@ -1,17 +1,58 @@
-import React from 'react';
-import { AppRegistry, Text, View } from 'react-native';
+import { devLog } from '../core/devLog';
+import { Exception, stackTraceOf } from '../core/exception';
+import { SafeDebugInfo } from '../core/safeDebugInfo';
+import {
+  _errorHooksInstalled,
+  _installErrorHooks,
+  fontsReady,
+  prepareFirebase,
+  prepareTolvaneApp,
+  startTolvaneApp,
+} from './bootstrap';
+import { appCrashReporter } from './crashReporting';
+import { InitSetup } from './initSetup';
 
-function Placeholder() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolvane</Text>
-    </View>
-  );
+// A start-up step that fails must not leave the worker on the splash screen: it is recorded
+// (redacted) and start-up goes on, so the root can still route (a missing service reads as
+// signed out there).
+function reportStartupFailure(step: string, error: unknown): void {
+  devLog('Start-up step failed: ' + step);
+  try {
+    appCrashReporter().recordError(
+      new Exception(step + ': ' + SafeDebugInfo.fromObject(error)),
+      stackTraceOf(error),
+    );
+  } catch {
+    // nothing left to report to
+  }
 }
 
-export async function main(): Promise<void> {
-  AppRegistry.registerComponent('main', () => Placeholder);
-  if (typeof document !== 'undefined') {
-    AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+// After a failed preparation: the hooks and the registrations that do not depend on what
+// failed are still made, so the app runs with what it has.
+async function continueWithDefaults(): Promise<void> {
+  try {
+    if (!_errorHooksInstalled()) _installErrorHooks(appCrashReporter());
+    await InitSetup.initializeSingletons();
+  } catch (error) {
+    reportStartupFailure('initializeSingletons', error);
   }
+}
+
+/** The entry routine: every start-up step in order, each awaited. */
+export async function main(): Promise<void> {
+  try {
+    await prepareFirebase();
+  } catch (error) {
+    reportStartupFailure('prepareFirebase', error);
+  }
+  // The background push handler is registered by the entry file, before this runs.
+  try {
+    await prepareTolvaneApp();
+  } catch (error) {
+    reportStartupFailure('prepareTolvaneApp', error);
+    await continueWithDefaults();
+  }
+  // StreamManager.initialize (the calling session) joins here.
+  await fontsReady();
+  startTolvaneApp();
 }

@@ -1,0 +1,7 @@
+import type { ComponentType } from 'react';
+
+/** The name the native app and the web page start the root under. */
+export const APP_KEY = 'main';
+
+/** Hands the root view to the user-interface framework. */
+export type RunAppRoot = (root: ComponentType) => void;

@@ -1,0 +1,173 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { devLog } from '../core/devLog';
+import { Exception, stackFramesOf, stackTraceOf } from '../core/exception';
+import { setDefaultErrorRecorder } from '../core/loggingService';
+import { SafeDebugInfo } from '../core/safeDebugInfo';
+import { SecureStorageService } from '../core/secureStorageService';
+import { serviceRegistry } from '../core/serviceRegistry';
+import { runAppRoot } from '../platform/appRootAdapter';
+import type { CrashReporter, FrameworkErrorDetails } from '../platform/crashReporter';
+import type { UncaughtErrorHandler } from '../platform/errorHooks';
+import { installUncaughtErrorHooks } from '../platform/errorHooksAdapter';
+import { prepareDefaultFirebaseApp } from '../platform/firebaseAppAdapter';
+import type { BackgroundMessageHandler } from '../platform/pushMessaging';
+import { registerBackgroundMessageHandler } from '../platform/pushMessagingAdapter';
+import { appCrashReporter } from './crashReporting';
+import { _allowFirstFrameIfDeferred, _deferFirstFrame } from './firstFrame';
+import { GlobalProvider } from './global';
+import { InitSetup } from './initSetup';
+import { ErrorFallbackView, RenderErrorBoundary } from './RenderErrorBoundary';
+import { loadThemeFonts } from './theme/fonts';
+import { GlobalTheme } from './theme/globalTheme';
+import { createPaperTheme } from './theme/paperTheme';
+
+export { _allowFirstFrameIfDeferred } from './firstFrame';
+export { loggingService } from '../core/loggingService';
+
+let _fontsReady: Promise<void> = Promise.resolve();
+
+/** Defers the first frame, starts loading the fonts and makes sure Firebase is initialised. */
+export async function prepareFirebase(): Promise<void> {
+  _deferFirstFrame();
+  _fontsReady = loadThemeFonts().catch(() => {
+    devLog('The Inter font could not be loaded; the system font is used');
+  });
+  const state = await prepareDefaultFirebaseApp();
+  if (state === 'unavailable') {
+    devLog('Firebase is not available in this build: push, crash reports and remote flags are off');
+  }
+}
+
+/**
+ * Runs for a push message that arrives while the app is in the background or closed. The
+ * incoming-call handling fills this in.
+ */
+export const backgroundPushHandler: BackgroundMessageHandler = async () => {};
+
+/** Registers the background push handler; called at the top level of the entry file. */
+export function registerBackgroundPushHandler(
+  handler: BackgroundMessageHandler = backgroundPushHandler,
+): void {
+  registerBackgroundMessageHandler(handler);
+}
+
+/**
+ * A copy of the framework's error details in which only the exception is replaced: a plain
+ * exception carrying the redacted description of the original.
+ */
+export function _sanitizedFrameworkError(details: FrameworkErrorDetails): FrameworkErrorDetails {
+  return {
+    ...details,
+    exception: new Exception(SafeDebugInfo.fromObject(details.exception)),
+    // Stack texts start with the error's own text; only the frames may leave.
+    stack: stackFramesOf(details.stack),
+  };
+}
+
+function recordSafely(reporter: CrashReporter, error: unknown, stackTrace?: string): void {
+  try {
+    reporter.recordError(new Exception(SafeDebugInfo.fromObject(error)), stackTrace);
+  } catch {
+    // the crash reporter failed; the app must keep running regardless
+  }
+}
+
+/** Records an uncaught error or rejection as redacted text with its frames; always handled. */
+export function _uncaughtErrorHandler(reporter: CrashReporter): UncaughtErrorHandler {
+  return (error) => {
+    recordSafely(reporter, error, stackTraceOf(error));
+    return true;
+  };
+}
+
+let _uninstallErrorHooks: (() => void) | null = null;
+
+/**
+ * Installs the three process-wide error hooks once: the framework error hook, the uncaught
+ * error and rejection hooks, and the error-view builder. Each sends only redacted text.
+ */
+export function _installErrorHooks(reporter: CrashReporter): () => void {
+  _uninstallErrorHooks?.();
+  RenderErrorBoundary.onError = (details) => {
+    try {
+      reporter.recordFrameworkError(_sanitizedFrameworkError(details));
+    } catch {
+      // the crash reporter failed; the error view is still shown
+    }
+  };
+  const uninstallUncaught = installUncaughtErrorHooks(_uncaughtErrorHandler(reporter));
+  RenderErrorBoundary.errorViewBuilder = (details) => {
+    recordSafely(reporter, details.exception, stackFramesOf(details.stack));
+    return <ErrorFallbackView />;
+  };
+  const uninstall = () => {
+    uninstallUncaught();
+    RenderErrorBoundary.onError = null;
+    RenderErrorBoundary.errorViewBuilder = () => <ErrorFallbackView />;
+    if (_uninstallErrorHooks === uninstall) _uninstallErrorHooks = null;
+  };
+  _uninstallErrorHooks = uninstall;
+  return uninstall;
+}
+
+export function _errorHooksInstalled(): boolean {
+  return _uninstallErrorHooks !== null;
+}
+
+/** Warms up the encrypted store, installs the error hooks and registers the services. */
+export async function prepareTolvaneApp(): Promise<void> {
+  await SecureStorageService.warmUp();
+  // Made after Firebase, so that Crashlytics' own handlers exist before ours replace them.
+  const reporter = appCrashReporter();
+  setDefaultErrorRecorder((exception, stackTrace) => reporter.recordError(exception, stackTrace));
+  _installErrorHooks(reporter);
+  await InitSetup.initializeSingletons();
+  await serviceRegistry.allReady();
+}
+
+/** Completes when the fonts have loaded or failed to (then the system font is used). */
+export function fontsReady(): Promise<void> {
+  return _fontsReady;
+}
+
+/** Stands in for the root until the sign-in routing lands; releases the first frame once shown. */
+export function PlaceholderRoot() {
+  const [appName] = useState(() => GlobalTheme.instance.theme.variant.appName);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => _allowFirstFrameIfDeferred());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <View style={styles.placeholder}>
+      <Text>{appName}</Text>
+    </View>
+  );
+}
+
+/** The app as handed to the framework: the root below its theme, error boundary and notifier. */
+export function createAppRoot(Root: ComponentType = PlaceholderRoot): ComponentType {
+  const paperTheme = createPaperTheme(GlobalTheme.instance.theme);
+  function TolvaneApp() {
+    return (
+      <GlobalProvider>
+        <PaperProvider theme={paperTheme}>
+          <RenderErrorBoundary>
+            <Root />
+          </RenderErrorBoundary>
+        </PaperProvider>
+      </GlobalProvider>
+    );
+  }
+  return TolvaneApp;
+}
+
+/** Builds the root and starts the user interface. */
+export function startTolvaneApp(): void {
+  runAppRoot(createAppRoot());
+}
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

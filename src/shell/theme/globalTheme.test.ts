@@ -1,0 +1,76 @@
+import { GlobalTheme } from './globalTheme';
+import { TolvaneTheme } from './tolvaneTheme';
+
+describe('GlobalTheme', () => {
+  it('gives the same instance and the same model for the life of the process', () => {
+    const first = GlobalTheme.instance;
+    expect(GlobalTheme.instance).toBe(first);
+    expect(first.theme).toBe(GlobalTheme.instance.theme);
+    expect(first.theme.variant.appName).toBe('Tolvane');
+  });
+
+  it('refuses a second setting of the model', () => {
+    expect(() => {
+      GlobalTheme.instance.theme = new TolvaneTheme().model;
+    }).toThrow('GlobalTheme.theme has already been set.');
+  });
+
+  it('refuses a read before the model is set, then holds exactly the model set', () => {
+    const holder = GlobalTheme.unset();
+    expect(() => holder.theme).toThrow('GlobalTheme.theme was read before it was set.');
+    const model = new TolvaneTheme().model;
+    holder.theme = model;
+    expect(holder.theme).toBe(model);
+    expect(() => {
+      holder.theme = new TolvaneTheme().model;
+    }).toThrow('already been set');
+    expect(holder.theme).toBe(model);
+  });
+});
+
+describe('TolvaneTheme', () => {
+  const model = new TolvaneTheme().model;
+
+  it('holds the product colours and texts', () => {
+    expect(model).toEqual({
+      background: {
+        primary: '#337B80',
+        secondary: '#337B80',
+        defaults: { primary: '#FFFFFF', secondary: '#F2FAFB', tertiary: '#E3E3E3' },
+        neutral: '#D9D9D9',
+        success: '#009951',
+        warning: '#E5A000',
+        danger: '#900B09',
+      },
+      text: {
+        brand: { primary: '#337B80', onBrand: '#FFFFFF' },
+        defaults: { primary: '#1E1E1E', secondary: '#757575', tertiary: '#B3B3B3' },
+        alternative: { primary: '#FFFFFF' },
+        danger: { primary: '#900B09' },
+      },
+      variant: {
+        appName: 'Tolvane',
+        patient: 'Patient',
+        patientList: 'Patient List',
+        searchLabel: 'Search for patient name',
+        noPatients: 'No patients found',
+      },
+      border: {
+        brand: '#70B1B6',
+        defaults: { primary: '#D9D9D9', secondary: '#767676', tertiary: '#3E3F48' },
+        disabled: '#B3B3B3',
+        success: '#03542D',
+      },
+    });
+  });
+
+  it('cannot be changed once built', () => {
+    expect(() => {
+      (model.background as { primary: string }).primary = '#000000';
+    }).toThrow(TypeError);
+    expect(() => {
+      (model.text.brand as { primary: string }).primary = '#000000';
+    }).toThrow(TypeError);
+    expect(model.background.primary).toBe('#337B80');
+  });
+});
