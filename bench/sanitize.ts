@@ -22,6 +22,11 @@ const inputs: { name: string; make: (length: number) => string }[] = [
   { name: 'digit run, letter at end', make: (n) => repeatTo('1', n - 1) + 'x' },
   { name: '"eyJ" repeated, no dots', make: (n) => repeatTo('eyJ', n) },
   { name: '"Bearer" then white space', make: (n) => 'Bearer' + repeatTo(' ', n - 6) },
+  { name: '"Bearer " repeated', make: (n) => repeatTo('Bearer ', n) },
+  {
+    name: 'one credential with "Bearer" inside',
+    make: (n) => 'Bearer ' + repeatTo('xBearer', n - 7),
+  },
 ];
 
 function timeMs(run: () => void, minTotalMs = 200): number {

@@ -17,7 +17,9 @@ export function redactionPatterns(): RedactionPatterns {
   compiled ??= Object.freeze({
     email: /[A-Z0-9._%+\-]+@[A-Z0-9.\-]+\.[A-Z]{2,}/gi,
     jwt: /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g,
-    bearer: /Bearer\s+\S+/gi,
+    // The credential ends where another "Bearer" word begins: compact JSON has no white space
+    // between two values, and the second credential must not be swallowed by the first.
+    bearer: /Bearer\s+(?:(?!Bearer\s)\S)+/gi,
     uuid: /\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\b/g,
     phone: /(?<!\w)\+?\d[\d\-\s\(\)]{8,}\d(?!\w)/g,
   });

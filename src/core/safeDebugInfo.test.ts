@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { AppFailure, appFailureKinds, type AppFailureKind } from './appFailure';
 import { AppFailureMapper } from './appFailureMapper';
 import { Exception } from './exception';
-import { maskWithPatterns } from './redactionPatterns';
+import { maskWithPatterns, redactionPatterns } from './redactionPatterns';
 import { SafeDebugInfo } from './safeDebugInfo';
 
 const uuid = '123e4567-e89b-12d3-a456-426614174000';
@@ -15,6 +15,10 @@ describe('SafeDebugInfo.sanitize', () => {
     ['mail "a+b%c@mail-1.example.co.uk".', 'mail "[redacted-email]".'],
     ['BEARER abc.def rest', '[redacted-bearer] rest'],
     ['Authorization: bearer\t' + jwt, 'Authorization: [redacted-bearer]'], // token first, then the pair
+    ['{"a":"Bearer x","b":"Bearer y"}', '{"a":"[redacted-bearer][redacted-bearer]'],
+    ['Bearer abcBEARER\txyz', '[redacted-bearer][redacted-bearer]'], // a second credential is its own
+    ['Bearer Bearer x', 'Bearer [redacted-bearer]'], // the credential is the last word
+    ['Bearer Bearerx', '[redacted-bearer]'], // "Bearer" inside a credential is part of it
     ['token ' + jwt + ' end', 'token [redacted-token] end'],
     ['id ' + uuid + '.', 'id [redacted-id].'],
     ['id ' + uuid.toUpperCase(), 'id [redacted-id]'],
@@ -83,6 +87,34 @@ describe('SafeDebugInfo.sanitize', () => {
         expect(SafeDebugInfo.sanitize(text)).toBe(reference(text));
       }),
       { numRuns: 3000 },
+    );
+  });
+});
+
+describe('bearer credentials', () => {
+  // The pattern before credentials were stopped at the next "Bearer" word.
+  const runOnPattern = /Bearer\s+\S+/gi;
+
+  it('a text with at most one "Bearer" word is masked as it always was', () => {
+    const pieces = [...'aZx0.-_/+="{}:, \t\n\u00a0', 'Bearer ', 'bearer\t', 'BEARER  ', 'Bearer'];
+    let matched = 0;
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 40, size: 'max' }), (parts) => {
+        const text = parts.join('');
+        fc.pre((text.match(/bearer\s/gi) ?? []).length <= 1);
+        const before = text.replace(runOnPattern, '<R>');
+        if (before !== text) matched++;
+        expect(text.replace(redactionPatterns().bearer, '<R>')).toBe(before);
+      }),
+      { numRuns: 3000 },
+    );
+    expect(matched).toBeGreaterThan(200);
+  });
+
+  it('every credential of a run without white space is masked', () => {
+    const text = ['a', 'b', 'c'].map((k) => `"${k}":"Bearer s3cr3t-${k}"`).join(',');
+    expect(SafeDebugInfo.sanitize('{' + text + '}')).toBe(
+      '{"a":"[redacted-bearer][redacted-bearer][redacted-bearer]',
     );
   });
 });
@@ -165,19 +197,22 @@ describe('no personal data survives sanitize in ordinary surroundings', () => {
   });
 
   it('in JSON', () => {
-    // One bearer credential per text: JSON has no white space, and "Bearer\s+\S+" runs on to the
-    // next white space, so a second "Bearer" word in the same run would be swallowed by the first.
+    // Compact JSON has no white space between values: each credential must end where the next
+    // "Bearer" word begins. A credential runs on over the closing quote to the next white space,
+    // so the credentials come last, where what follows them is another credential or the end.
     fc.assert(
       fc.property(
         fc.dictionary(word, fc.oneof(word, email, token, id, phone), { maxKeys: 6 }),
-        fc.option(bearerWith([' '])),
-        (values, credential) => {
-          const record = credential === null ? values : { ...values, auth: credential };
+        fc.array(bearerWith([' ']), { maxLength: 4 }),
+        (values, credentials) => {
+          const record: Record<string, string> = { ...values };
+          credentials.forEach((credential, i) => (record['auth' + 'abcd'[i]] = credential));
           const out = SafeDebugInfo.sanitize(JSON.stringify(record));
           expect(out).not.toMatch(/[\d@]/);
-          for (const value of Object.values(record)) {
+          for (const value of Object.values(values)) {
             if (!/^[a-z]+$/i.test(value)) expect(out).not.toContain(value);
           }
+          for (const credential of credentials) expect(out).not.toContain(credential.substring(7));
         },
       ),
       { numRuns: 2000 },
