@@ -193,6 +193,8 @@ describe('local stack routes', () => {
       expect((await stack.call('/dev/reset', { body: {} })).status).toBe(200);
       expect(stack.outbox.list()).toEqual([]);
       expect(stack.backend.accountByEmail(SEED_USERS.noah.email)?.isActive).toBe(false);
+      // Sessions from before the reset are over.
+      expect((await graphql(liamToken)).json.errors).toEqual([{ message: SESSION_TERMINATED }]);
       liamToken = await stack.idTokenOf(liam.email);
     });
   });

@@ -271,9 +271,10 @@ export function createVideoService(options: {
       });
       return sendJson(res, result.created ? 201 : 200, result);
     }
-    if (!(ACTIONS as readonly string[]).includes(action)) throw new HttpError(404, 'Not found');
+    const verb = action === 'decline' ? 'reject' : action;
+    if (!(ACTIONS as readonly string[]).includes(verb)) throw new HttpError(404, 'Not found');
     const reason = typeof body.reason === 'string' ? body.reason.slice(0, 100) : undefined;
-    sendJson(res, 200, { call: act(userId, cid, action as CallAction, reason) });
+    sendJson(res, 200, { call: act(userId, cid, verb as CallAction, reason) });
   }
 
   return {
