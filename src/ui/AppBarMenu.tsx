@@ -1,0 +1,71 @@
+import React, { useState } from 'react';
+import { IconButton, Menu } from 'react-native-paper';
+import { devLog } from '../core/devLog';
+import { RouteNames, pushRoute, replaceStackWith } from '../core/navigation';
+import { haptics } from '../platform/hapticsAdapter';
+import { showAppSnackBar } from './messageBars';
+import { useProductTheme } from './productTheme';
+
+export type AppBarMenuValue = 'dashboard' | 'my_profile' | 'help_resources';
+
+export interface AppBarMenuProps {
+  /** On the dashboard the dashboard entry is left out. */
+  isDashboardPage?: boolean;
+  /** On the profile screen the profile entry is left out. */
+  isProfilePage?: boolean;
+  /** Colour of the menu icon; the app bar's foreground (white) when not given. */
+  iconColor?: string;
+}
+
+export const helpComingSoonText = 'Help and Resources - Coming Soon';
+
+function navigate(value: AppBarMenuValue): void {
+  try {
+    if (value === 'dashboard') replaceStackWith(RouteNames.dashboard);
+    else if (value === 'my_profile') pushRoute(RouteNames.profile);
+    else showAppSnackBar(helpComingSoonText, 2000);
+  } catch (error) {
+    devLog('The menu entry could not be opened: ', error);
+  }
+}
+
+/** The app bar's leading menu: the patient list, the profile, and help. */
+export function AppBarMenu({
+  isDashboardPage = false,
+  isProfilePage = false,
+  iconColor = '#FFFFFF',
+}: AppBarMenuProps) {
+  const theme = useProductTheme();
+  const [open, setOpen] = useState(false);
+
+  const entries: { value: AppBarMenuValue; title: string }[] = [];
+  if (!isDashboardPage)
+    entries.push({ value: 'dashboard', title: theme.variant.patient + ' List (Home)' });
+  if (!isProfilePage) entries.push({ value: 'my_profile', title: 'My Profile' });
+  entries.push({ value: 'help_resources', title: 'Help and Resources' });
+
+  const select = async (value: AppBarMenuValue) => {
+    setOpen(false);
+    await haptics.lightImpact();
+    navigate(value);
+  };
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <IconButton
+          icon="menu"
+          iconColor={iconColor}
+          accessibilityLabel="Show menu"
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      {entries.map((entry) => (
+        <Menu.Item key={entry.value} title={entry.title} onPress={() => void select(entry.value)} />
+      ))}
+    </Menu>
+  );
+}

@@ -1,0 +1,100 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+import { BackendConfig } from '../backend/backendConfig';
+import { devLog } from '../core/devLog';
+import type { DialogControls } from '../core/navigation';
+import { clipboard } from '../platform/clipboardAdapter';
+import { urlLauncher } from '../platform/urlLauncherAdapter';
+import { CustomAlertDialog } from './CustomAlertDialog';
+import { showDialog } from './dialogs';
+import { showAppSnackBar } from './messageBars';
+import { PhoneNumberLink } from './PhoneNumberLink';
+import { useProductTheme } from './productTheme';
+
+export const emailCopiedText = 'Email copied to clipboard';
+
+export interface SupportContact {
+  readonly supportPhone: string;
+  readonly supportEmail: string;
+}
+
+function deploymentSupportContact(): SupportContact {
+  const { supportPhone, supportEmail } = BackendConfig.fromEnvironment().settings;
+  return { supportPhone, supportEmail };
+}
+
+async function openSupportEmail(address: string, controls: DialogControls): Promise<void> {
+  let opened = false;
+  try {
+    opened = await urlLauncher.open('mailto:' + address);
+  } catch {
+    opened = false;
+  }
+  if (opened) return;
+  if (!(await clipboard.setText(address))) {
+    devLog('The support address could not be opened or copied.');
+    return;
+  }
+  if (controls.isOpen()) showAppSnackBar(emailCopiedText, 2000);
+}
+
+function ContactSupport({
+  contact,
+  controls,
+}: {
+  contact: SupportContact;
+  controls: DialogControls;
+}) {
+  const theme = useProductTheme();
+  const labelColour = { color: theme.text.defaults.primary };
+  return (
+    <CustomAlertDialog
+      title="Contact support"
+      content={[
+        <View key="call" style={styles.row}>
+          <Icon source="phone" size={20} color={theme.background.primary} />
+          <Text style={[styles.label, labelColour]}>Call</Text>
+          <PhoneNumberLink phoneNumber={contact.supportPhone} />
+        </View>,
+        <View key="email" style={styles.row}>
+          <Icon source="email" size={20} color={theme.background.primary} />
+          <Text style={[styles.label, labelColour]}>Email</Text>
+          <Text
+            accessibilityRole="link"
+            onPress={() => void openSupportEmail(contact.supportEmail, controls)}
+            style={[styles.link, { color: theme.text.brand.primary }]}
+          >
+            {contact.supportEmail}
+          </Text>
+        </View>,
+      ]}
+      actions={[
+        <Button key="done" textColor={theme.background.primary} onPress={() => controls.close()}>
+          Done
+        </Button>,
+      ]}
+    />
+  );
+}
+
+export const NeedHelpDialog = {
+  /**
+   * Shows the contact-support dialog (a tap outside closes it too); resolves when it closes.
+   * The contact comes from the deployment settings unless given.
+   */
+  showContactSupport(contact: SupportContact = deploymentSupportContact()): Promise<void> {
+    return showDialog<void>(
+      (controls) => <ContactSupport contact={contact} controls={controls} />,
+      {
+        dismissible: true,
+      },
+    ).then(() => undefined);
+  },
+};
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 6 },
+  label: { marginHorizontal: 8, fontWeight: '600' },
+  link: { textDecorationLine: 'underline' },
+});
