@@ -91,10 +91,10 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const port = typeof address === 'object' && address ? address.port : 0;
   const origin = `http://${HOST}:${port}`;
 
-  let db: Db | undefined;
+  let openedDb: Db | undefined;
   let opened: { db: Db; outbox: Outbox; identity: IdentityService; backend: BackendData };
   try {
-    db = openDatabase(options.db ?? DEFAULT_DB_FILE);
+    const db = (openedDb = openDatabase(options.db ?? DEFAULT_DB_FILE));
     const outbox = createOutbox(db, now);
     const identity = createIdentityService({
       db,
@@ -108,10 +108,10 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     opened = { db, outbox, identity, backend: createBackendData(db, { now }) };
   } catch (err) {
     server.close();
-    db?.close();
+    openedDb?.close();
     throw err;
   }
-  const { outbox, identity, backend } = opened;
+  const { db, outbox, identity, backend } = opened;
   const hub = createSseHub();
   const records = createRecords(db, now);
   const accountApi = createAccountApi({
@@ -250,7 +250,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         video.close();
         hub.closeAll();
         server.close(() => {
-          opened.db.close();
+          db.close();
           resolve();
         });
         server.closeAllConnections();
