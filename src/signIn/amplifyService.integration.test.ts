@@ -287,3 +287,47 @@ describe('AmplifyService with Amplify against the local user pool', () => {
     expect([...tokens.items.keys()].some((k) => k.endsWith('.idToken'))).toBe(false);
   });
 });
+
+describe('AmplifyService with Amplify when the user pool cannot be reached', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("classifies Amplify's network error as a connection failure", async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // A port that was free a moment ago and now has nobody listening.
+    const server = http.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+
+    const lines: string[] = [];
+    const config = BackendConfig.fromSettings({
+      ...settings,
+      identityEndpoint: `http://127.0.0.1:${port}/cognito`,
+    });
+    const service = new AmplifyService(
+      createIdentityClient({ tokenStorage: new MemoryTokenStorage() }),
+      {
+        config: () => config,
+        logger: () => new LoggingService({ printSink: (l) => lines.push(l) }),
+      },
+    );
+    valueOf(await service.initialize());
+
+    // Node's fetch throws TypeErrors of the main realm, which Jest's sandbox does not recognise as
+    // its own; Amplify wraps only its own realm's TypeError into NetworkError, as on the devices.
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      try {
+        return await realFetch(...args);
+      } catch (e) {
+        throw new TypeError((e as Error).message);
+      }
+    });
+
+    const failure = failureOf(await service.signIn(SEED_USERS.ava.email, SEED_PASSWORD));
+    expect((failure.cause as Error).name).toBe('NetworkError');
+    expect(failure.kind).toBe(AppFailureKind.network);
+    expect(failure.shouldReport).toBe(false);
+    expect(lines).toContain('[ERROR] Sign in failed for user: [redacted-email]');
+  });
+});
