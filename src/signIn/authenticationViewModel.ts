@@ -1,0 +1,1082 @@
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  type AnnotationMapEntry,
+} from 'mobx';
+import { BackendConfig } from '../backend/backendConfig';
+import { AuthenticationRequests } from '../backend/authentication/authenticationRequests';
+import type { CheckUserResponse } from '../backend/authentication/checkUserResponse';
+import { CareWorkersRequests } from '../backend/careWorkers/careWorkersRequests';
+import { UpdateUserInput } from '../backend/users/user';
+import { UsersRequests } from '../backend/users/usersRequests';
+import {
+  AppFailure,
+  AppFailureKind,
+  ErrorSurface,
+  SessionEffect,
+  type AppResult,
+} from '../core/appFailure';
+import { AppFailureMapper } from '../core/appFailureMapper';
+import { devLog } from '../core/devLog';
+import { ErrorPresenter, type PresentOptions } from '../core/errorPresenter';
+import { Exception, stackTraceOf, textFormOf } from '../core/exception';
+import { showMessageBar } from '../core/messageBarChannel';
+import { afterNextFrame, replaceStackWith, RouteNames } from '../core/navigation';
+import { SecureStorageService } from '../core/secureStorageService';
+import { serviceRegistry } from '../core/serviceRegistry';
+import { SecureKeys } from '../core/storageKeys';
+import { userDisplayNameStorage } from '../core/userDisplayNameStorage';
+import { AmplifyService, MfaMethod, SignInStep, type SignInResult } from './amplifyService';
+import { AuthState, isBusyState, offersBack } from './authState';
+import {
+  defaultSessionCalling,
+  defaultSessionNotifications,
+  type SessionCalling,
+  type SessionNotifications,
+} from './sessionStart';
+import { TextController } from './textController';
+
+/** The identity-gateway operations the sign-in flow uses. */
+export type SignInGateway = Pick<
+  AmplifyService,
+  | 'signIn'
+  | 'confirmSignInWithMfaOtp'
+  | 'checkMfaPreference'
+  | 'updateMfaPreference'
+  | 'rememberDevice'
+  | 'isSignedIn'
+  | 'getCurrentUser'
+  | 'fetchUserAttributes'
+  | 'updateUserAttributes'
+  | 'sendPhoneVerificationCode'
+  | 'resendPhoneVerificationCode'
+  | 'verifyPhoneNumber'
+  | 'signOut'
+>;
+
+/** The account REST requests the sign-in flow uses. */
+export type AccountRequests = Pick<
+  typeof AuthenticationRequests,
+  'checkUser' | 'forgotPassword' | 'resetPassword' | 'activateUser'
+>;
+
+export interface AuthenticationViewModelDependencies {
+  gateway: SignInGateway;
+  authenticationRequests: AccountRequests;
+  usersRequests: Pick<UsersRequests, 'updateUser'>;
+  careWorkersRequests: Pick<CareWorkersRequests, 'fetchCareWorkerByUserId'>;
+  errorPresenter: Pick<ErrorPresenter, 'present'>;
+  /** Shows an error message bar through the app-wide host. */
+  showErrorBar: (message: string) => void;
+  /** Shows a success message bar through the app-wide host. */
+  showSuccessBar: (message: string) => void;
+  /** Runs a function once after the next frame is drawn. */
+  afterNextFrame: (callback: () => void) => void;
+  /** Deployment values; `settings.mfaExemptEmails` is read at each sign-in. */
+  config: () => BackendConfig;
+  secureStorage: { write(key: string, value: string): Promise<void> };
+  displayNameStorage: {
+    persist(
+      firstName: string | null | undefined,
+      lastName: string | null | undefined,
+    ): Promise<void>;
+  };
+  calling: SessionCalling;
+  notifications: SessionNotifications;
+  /** Leaves the sign-in page: the whole stack becomes the dashboard. */
+  openDashboard: () => void;
+}
+
+function defaultGateway(): SignInGateway {
+  return serviceRegistry.isRegistered(AmplifyService)
+    ? serviceRegistry.get(AmplifyService)
+    : AmplifyService.instance;
+}
+
+function withDefaults(
+  given: Partial<AuthenticationViewModelDependencies>,
+): AuthenticationViewModelDependencies {
+  return {
+    gateway: given.gateway ?? defaultGateway(),
+    authenticationRequests: given.authenticationRequests ?? AuthenticationRequests,
+    usersRequests: given.usersRequests ?? new UsersRequests(),
+    careWorkersRequests: given.careWorkersRequests ?? new CareWorkersRequests(),
+    errorPresenter: given.errorPresenter ?? new ErrorPresenter(),
+    showErrorBar: given.showErrorBar ?? ((message) => showMessageBar(message, 'error')),
+    showSuccessBar: given.showSuccessBar ?? ((message) => showMessageBar(message, 'success')),
+    afterNextFrame: given.afterNextFrame ?? afterNextFrame,
+    config: given.config ?? (() => BackendConfig.fromEnvironment()),
+    secureStorage: given.secureStorage ?? SecureStorageService,
+    displayNameStorage: given.displayNameStorage ?? userDisplayNameStorage,
+    calling: given.calling ?? defaultSessionCalling(),
+    notifications: given.notifications ?? defaultSessionNotifications,
+    openDashboard: given.openDashboard ?? (() => replaceStackWith(RouteNames.dashboard)),
+  };
+}
+
+const texts = {
+  checkUserFailed: 'check user failed',
+  sendResetCodeFailed: 'Failed to send reset code',
+  codeExpired: 'Code has expired. Please try again.',
+  resetFailed: 'Failed to reset password',
+  passwordUpdated: 'Password updated successfully!',
+  somethingWrong: 'Something went wrong, please try again.',
+  loginFailed: 'Login failed',
+  unsupportedStep: 'An error occurred, please try again.',
+  setMfaFailed: 'Failed to set MFA preference',
+  missingCredentials: 'Missing credentials. Please sign in again.',
+  invalidOtp: 'Please enter a valid OTP code',
+  mfaFailed: 'MFA verification failed',
+  signOutFailed: 'Failed to sign out',
+  profileUpdateFailed: 'Failed to update profile information',
+  noPhoneNumber: 'No phone number found',
+  sendCodeFailed: 'Failed to send verification code',
+  attributesFailed: 'Failed to fetch user attributes',
+  noPhoneInAttributes: 'No phone number found in attributes',
+  verificationFailed: 'Verification failed',
+  codeResent: 'Verification code sent!',
+  resendFailed: 'Failed to resend code',
+  userIdNotFound: 'User ID not found',
+  userEmailNotFound: 'User email not found',
+  onboardingFailed: 'Error: Failed to complete onboarding. Please try again.',
+  careWorkerNotFound: 'Care worker information not found for this user',
+} as const;
+
+/** The failure's user message, absent when there is no failure. */
+function u(result: AppResult<unknown>): string | undefined {
+  return result.failure?.userMessage;
+}
+
+function wait(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+/** The value of the first attribute named `key`. */
+function firstAttribute(
+  attributes: readonly { key: string; value: string }[],
+  key: string,
+): string | undefined {
+  return attributes.find((attribute) => attribute.key === key)?.value;
+}
+
+/**
+ * The whole sign-in flow as one state machine: the step, the data typed so far, whether a
+ * request runs, and the first step's error text. Handlers are called by the step screens; every
+ * handler catches its own errors, shows them as message bars and returns to a step where the
+ * worker can act (only a blank second-factor code is raised to the caller).
+ */
+export class AuthenticationViewModelBase {
+  currentState: AuthState = AuthState.emailAuthStep;
+  errorMessage: string | undefined = undefined;
+  currentEmail: string | undefined = undefined;
+  currentPhoneNumber: string | undefined = undefined;
+  currentFirstName: string | undefined = undefined;
+  currentLastName: string | undefined = undefined;
+  userResponse: CheckUserResponse | undefined = undefined;
+  isLoading = false;
+  obscurePassword = true;
+  obscureNewPassword = true;
+  /**
+   * The message of a session start that failed without signing the worker out; while it is
+   * present the `authenticated` step offers "Try again" (`retrySessionStart`) and "Sign out"
+   * (`signOutFromSessionStart`) instead of the progress ring.
+   */
+  sessionStartError: string | undefined = undefined;
+  /** True while `initializationSequence` runs. */
+  isStartingSession = false;
+
+  readonly emailController = new TextController('', 'emailController');
+  readonly passwordController = new TextController('', 'passwordController');
+  readonly newPasswordController = new TextController('', 'newPasswordController');
+  readonly confirmPasswordController = new TextController('', 'confirmPasswordController');
+  readonly firstNameController = new TextController('', 'firstNameController');
+  readonly lastNameController = new TextController('', 'lastNameController');
+  readonly phoneController = new TextController('', 'phoneController');
+
+  // Read by the code steps when they redraw; not observable themselves.
+  _passwordResetCode: string | undefined = undefined;
+  _phoneVerificationCode: string | undefined = undefined;
+  _mfaCode: string | undefined = undefined;
+  /** "SMS" or "EMAIL": which kind of code the second-factor step expects. */
+  _selectedMfaMethod: string | undefined = undefined;
+  _isInForgotPasswordFlow = false;
+  _rememberDevice = false;
+
+  protected readonly _deps: AuthenticationViewModelDependencies;
+  private _activation: Promise<void> | undefined = undefined;
+  private _isActivated = false;
+  private _sessionStart: Promise<void> | undefined = undefined;
+  private _sessionOnComplete: (() => void) | undefined = undefined;
+
+  constructor(dependencies: Partial<AuthenticationViewModelDependencies> = {}) {
+    this._deps = withDefaults(dependencies);
+  }
+
+  get isInForgotPasswordFlow(): boolean {
+    return this._isInForgotPasswordFlow;
+  }
+
+  get hasError(): boolean {
+    return this.errorMessage !== undefined;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.currentState === AuthState.authenticated;
+  }
+
+  get canGoBack(): boolean {
+    return offersBack(this.currentState);
+  }
+
+  // ----- basic actions -----
+
+  /** Every state change without an error text clears the previous one. */
+  _updateState(state: AuthState, error?: string): void {
+    this.currentState = state;
+    this.isLoading = isBusyState(state);
+    this.errorMessage = error;
+    this.sessionStartError = undefined;
+    // The password step's e-mail field cannot be edited: it must show the flow's address.
+    if (state === AuthState.logInAuthStep && this.emailController.text === '') {
+      this.emailController.setText(this.currentEmail ?? '');
+    }
+  }
+
+  _clearAuthData(): void {
+    this._passwordResetCode = undefined;
+    this._phoneVerificationCode = undefined;
+    this._mfaCode = undefined;
+    this._selectedMfaMethod = undefined;
+    this._rememberDevice = false;
+    this.passwordController.clear();
+    this.newPasswordController.clear();
+    this.confirmPasswordController.clear();
+  }
+
+  _clearUserData(): void {
+    this.currentEmail = undefined;
+    this.currentPhoneNumber = undefined;
+    this.currentFirstName = undefined;
+    this.currentLastName = undefined;
+    this.userResponse = undefined;
+    this._passwordResetCode = undefined;
+    this._phoneVerificationCode = undefined;
+    this._mfaCode = undefined;
+    this._selectedMfaMethod = undefined;
+    this._isInForgotPasswordFlow = false;
+    this._isActivated = false;
+    for (const controller of this._controllers()) controller.clear();
+  }
+
+  _clearError(): void {
+    this.errorMessage = undefined;
+  }
+
+  reset(): void {
+    this._updateState(AuthState.emailAuthStep);
+    this._clearUserData();
+    this._clearError();
+  }
+
+  showSnackbarError(message: string): void {
+    this._deps.showErrorBar(message);
+  }
+
+  showSnackbarSuccess(message: string): void {
+    this._deps.showSuccessBar(message);
+  }
+
+  /** Applies changes made after an awaited step as one batch. */
+  _apply(changes: () => void): void {
+    changes();
+  }
+
+  /** Releases the seven text controllers with the page. */
+  dispose(): void {
+    for (const controller of this._controllers()) controller.dispose();
+  }
+
+  // ----- e-mail step -----
+
+  async handleEmailSubmit(email: string): Promise<void> {
+    this.currentEmail = email.trim().toLowerCase();
+    this._updateState(AuthState.checkingUser);
+    try {
+      const result = await this._deps.authenticationRequests.checkUser(this.currentEmail);
+      if (!result.isSuccess || result.data === undefined || result.data === null) {
+        await this._presentEmailCheckFailure(
+          result.failure ?? AppFailureMapper.fromException(new Exception(texts.checkUserFailed)),
+        );
+        return;
+      }
+      const response = result.data;
+      this._apply(() => {
+        this.userResponse = response;
+      });
+      if (response.isActive) {
+        this.emailController.setText(this.currentEmail ?? '');
+        this._updateState(AuthState.logInAuthStep);
+      } else {
+        await this._sendResetPasswordOTP();
+      }
+    } catch (error) {
+      const failure = AppFailureMapper.fromException(error, {
+        stackTrace: stackTraceOf(error),
+      }).copyWith(ErrorSurface.inline);
+      try {
+        await this._presentEmailCheckFailure(failure);
+      } finally {
+        if (this.currentState === AuthState.checkingUser)
+          this._updateState(AuthState.emailAuthStep);
+      }
+    }
+  }
+
+  /** Inline refusals land under the field; a failure shown as a bar leaves the field clean. */
+  private async _presentEmailCheckFailure(failure: AppFailure): Promise<void> {
+    await this._deps.errorPresenter.present(failure, {
+      onInline: (message) => this._updateState(AuthState.emailAuthStep, message),
+    });
+    if (this.currentState === AuthState.checkingUser) this._updateState(AuthState.emailAuthStep);
+  }
+
+  // ----- reset code and new password -----
+
+  async _sendResetPasswordOTP(): Promise<void> {
+    try {
+      const result = await this._deps.authenticationRequests.forgotPassword(this._requireEmail());
+      if (result.isSuccess) {
+        this._updateState(AuthState.otpAuthStep);
+        return;
+      }
+      this.showSnackbarError(u(result) ?? texts.sendResetCodeFailed);
+    } catch (error) {
+      this.showSnackbarError(AppFailureMapper.userMessageFor(error));
+    }
+    this._updateState(
+      this._isInForgotPasswordFlow ? AuthState.logInAuthStep : AuthState.emailAuthStep,
+    );
+  }
+
+  /** Shows the code step at once, not busy; the code is requested in the background. */
+  async sendForgotPassword(email: string): Promise<void> {
+    this.currentEmail = email.trim().toLowerCase();
+    this._isInForgotPasswordFlow = true;
+    this._updateState(AuthState.forgotPasswordSent);
+    void this._sendResetPasswordOTP();
+  }
+
+  async resendPasswordResetOtp(): Promise<void> {
+    if (this.currentEmail !== undefined) await this._sendResetPasswordOTP();
+  }
+
+  /** The code is checked by the backend together with the new password. */
+  async handleOtpSubmit(code: string): Promise<void> {
+    this._passwordResetCode = code.trim();
+    this._updateState(AuthState.verifyingOtp);
+    this._deps.afterNextFrame(() => this._updateState(AuthState.newPasswordAuthStep));
+  }
+
+  async handleNewPasswordSubmit(newPassword: string): Promise<void> {
+    this._updateState(AuthState.settingPassword);
+    try {
+      const email = this._requireEmail();
+      const result = await this._deps.authenticationRequests.resetPassword(
+        email,
+        this._passwordResetCode ?? '',
+        newPassword,
+      );
+      if (!result.isSuccess) {
+        const failure = result.failure;
+        if (failure !== undefined && failure.message.toLowerCase().includes('expired')) {
+          this.showSnackbarError(texts.codeExpired);
+          this._updateState(AuthState.otpAuthStep);
+        } else {
+          this.showSnackbarError(u(result) ?? texts.resetFailed);
+          this._updateState(AuthState.newPasswordAuthStep);
+        }
+        return;
+      }
+      if (this._isInForgotPasswordFlow) {
+        this._apply(() => {
+          this._isInForgotPasswordFlow = false;
+          this._clearAuthData();
+          this._updateState(AuthState.logInAuthStep);
+        });
+        this._deps.afterNextFrame(() => this.showSnackbarSuccess(texts.passwordUpdated));
+        return;
+      }
+      // First login: sign in with the new password, then complete the account.
+      const status = await this._deps.gateway.isSignedIn();
+      if (!status.isSuccess) throw status.failure;
+      if (!status.data) {
+        const signIn = await this._deps.gateway.signIn(email, newPassword);
+        if (!signIn.isSuccess || signIn.data === undefined) {
+          this.showSnackbarError(u(signIn) ?? texts.somethingWrong);
+          this._updateState(AuthState.newPasswordAuthStep);
+          return;
+        }
+        if (!signIn.data.isSignedIn) {
+          const step = signIn.data.nextStep.signInStep;
+          if (this._followSecondFactorStep(step)) return;
+          devLog('Unsupported auth step after registration: ' + step);
+          this.showSnackbarError(texts.somethingWrong);
+          this._updateState(AuthState.newPasswordAuthStep);
+          return;
+        }
+      }
+      await this._completeFirstLogin();
+    } catch (error) {
+      this.showSnackbarError(AppFailureMapper.userMessageFor(error));
+      this._updateState(AuthState.newPasswordAuthStep);
+    }
+  }
+
+  /** Moves to the step the provider asks for; false for a step the flow does not support. */
+  private _followSecondFactorStep(step: string): boolean {
+    switch (step) {
+      case SignInStep.chooseMfaMethod:
+        this._updateState(AuthState.mfaSelectionStep);
+        return true;
+      case SignInStep.smsCode:
+        this._apply(() => {
+          this._selectedMfaMethod = MfaMethod.sms.name;
+          this._updateState(AuthState.mfaOtpStep);
+        });
+        return true;
+      case SignInStep.emailCode:
+        this._apply(() => {
+          this._selectedMfaMethod = MfaMethod.email.name;
+          this._updateState(AuthState.mfaOtpStep);
+        });
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** Records the accepted consent (best effort), then pre-fills the user-details step. */
+  private async _completeFirstLogin(): Promise<void> {
+    try {
+      const user = await this._deps.gateway.getCurrentUser();
+      const userId = user.isSuccess ? user.data.userId : undefined;
+      if (userId !== undefined && userId !== '') {
+        await this._deps.usersRequests.updateUser(
+          new UpdateUserInput({ id: userId, isConsentFormSigned: true }),
+        );
+      }
+    } catch {
+      devLog('Failed to update consent form status');
+    }
+    await this._loadUserInfoAndProceed();
+  }
+
+  /**
+   * Where a completed sign-in leads: the session start, or, for an account that is not active
+   * yet (first login through a second factor), the account completion.
+   */
+  private async _enterSignedIn(): Promise<void> {
+    if (this.userResponse !== undefined && !this.userResponse.isActive) {
+      await this._completeFirstLogin();
+      return;
+    }
+    this._updateState(AuthState.authenticated);
+  }
+
+  // ----- password step and second factor -----
+
+  async signIn(email: string, password: string, rememberDevice: boolean): Promise<void> {
+    this._updateState(AuthState.signingIn);
+    this._rememberDevice = rememberDevice;
+    try {
+      const result = await this._deps.gateway.signIn(email, password);
+      if (!result.isSuccess || result.data === undefined) {
+        throw new Exception(u(result) ?? texts.loginFailed);
+      }
+      const signIn: SignInResult = result.data;
+      if (signIn.isSignedIn) {
+        await this._rememberDeviceFor30Days();
+        await this._handlePostSignInMfaCheck();
+        return;
+      }
+      const step = signIn.nextStep.signInStep;
+      if (this._followSecondFactorStep(step)) return;
+      devLog('🔄 Unsupported authentication step: ' + step);
+      throw new Exception(texts.unsupportedStep);
+    } catch (error) {
+      this.showSnackbarError(AppFailureMapper.userMessageFor(error));
+      this._updateState(AuthState.logInAuthStep);
+    }
+  }
+
+  /** Never changes the state and never fails outward. */
+  async _rememberDeviceFor30Days(): Promise<void> {
+    if (!this._rememberDevice) return;
+    try {
+      const result = await this._deps.gateway.rememberDevice();
+      if (!result.isSuccess) devLog('Failed to remember device: ' + u(result));
+    } catch {
+      devLog('Error remembering device');
+    }
+  }
+
+  /** A sign-in without a code leads on only when a second factor is configured (or exempt). */
+  async _handlePostSignInMfaCheck(): Promise<void> {
+    try {
+      if (this.currentEmail !== undefined && this._isMfaExempt(this.currentEmail)) {
+        await this._enterSignedIn();
+        return;
+      }
+      const result = await this._deps.gateway.checkMfaPreference();
+      if (!result.isSuccess) {
+        devLog('Could not check MFA preferences');
+        this._updateState(AuthState.mfaSelectionStep);
+      } else if (result.data !== true) {
+        devLog('MFA not configured, forcing setup');
+        this._updateState(AuthState.mfaSelectionStep);
+      } else {
+        devLog('MFA configured but bypassed by trusted device, proceeding to authentication');
+        await this._enterSignedIn();
+      }
+    } catch {
+      devLog('Error checking MFA status');
+      this._updateState(AuthState.mfaSelectionStep);
+    }
+  }
+
+  private _isMfaExempt(email: string): boolean {
+    const exempt = this._deps.config().settings.mfaExemptEmails;
+    return exempt.some((address) => address.trim().toLowerCase() === email);
+  }
+
+  async handleMfaMethodSelection(methodName: string): Promise<void> {
+    this._updateState(AuthState.selectingMfaMethod);
+    this._selectedMfaMethod = methodName;
+    try {
+      const method = MfaMethod.fromName(methodName) ?? MfaMethod.sms;
+      const result = await this._deps.gateway.updateMfaPreference(method);
+      if (!result.isSuccess) throw new Exception(u(result) ?? texts.setMfaFailed);
+      this.showSnackbarSuccess('Multi-factor authentication set to ' + method.name + '.');
+      await this._signOutAndBackIn();
+    } catch (error) {
+      this._apply(() => {
+        this.showSnackbarError(AppFailureMapper.userMessageFor(error));
+        this._updateState(AuthState.logInAuthStep);
+        this._clearAuthData();
+      });
+      await this._deps.gateway.signOut();
+    }
+  }
+
+  /** A fresh sign-in makes the provider ask for the newly chosen factor's code. */
+  async _signOutAndBackIn(): Promise<void> {
+    try {
+      const email = this.currentEmail;
+      const password = this.passwordController.text;
+      if (email === undefined || password === '') throw new Exception(texts.missingCredentials);
+      this._updateState(AuthState.signingIn);
+      await this._deps.gateway.signOut();
+      await wait(300);
+      await this.signIn(email, password, false);
+    } catch (error) {
+      this._apply(() => {
+        this.showSnackbarError(AppFailureMapper.userMessageFor(error));
+        this._updateState(AuthState.logInAuthStep);
+        this._clearAuthData();
+      });
+    }
+  }
+
+  /** Raises "Please enter a valid OTP code" for a blank code, before any state change. */
+  async handleMfaOtpSubmit(code: string): Promise<void> {
+    if (code.trim() === '') throw new Exception(texts.invalidOtp);
+    const trimmed = code.trim();
+    this._mfaCode = trimmed;
+    this._updateState(AuthState.verifyingMfaOtp);
+    try {
+      const result = await this._deps.gateway.confirmSignInWithMfaOtp(trimmed);
+      if (!result.isSuccess || result.data === undefined) {
+        this.showSnackbarError(u(result) ?? texts.mfaFailed);
+        this._updateState(AuthState.mfaOtpStep);
+        return;
+      }
+      if (!result.data.isSignedIn) throw new Exception(texts.mfaFailed);
+      this._mfaCode = undefined;
+      this._phoneVerificationCode = undefined;
+      await this._rememberDeviceFor30Days();
+      await this._enterSignedIn();
+    } catch (error) {
+      this.showSnackbarError(AppFailureMapper.userMessageFor(error));
+      this._updateState(AuthState.mfaOtpStep);
+    }
+  }
+
+  /** The success bar only when a new code was really asked for (the code step is shown again). */
+  async resendMfaOtp(): Promise<void> {
+    try {
+      await this._signOutAndBackIn();
+      if (this.currentState !== AuthState.mfaOtpStep) return;
+      this.showSnackbarSuccess(
+        'New MFA code sent to your ' + (this._selectedMfaMethod?.toLowerCase() ?? 'device'),
+      );
+    } catch (error) {
+      this.showSnackbarError(AppFailureMapper.userMessageFor(error));
+      this._updateState(AuthState.mfaOtpStep);
+    }
+  }
+
+  // ----- back navigation and sign-out -----
+
+  goBack(): void {
+    if (!this.canGoBack) return;
+    devLog('🔄 Going back from ' + this.currentState);
+    switch (this.currentState) {
+      case AuthState.logInAuthStep:
+      case AuthState.otpAuthStep:
+        this._updateState(
+          this._isInForgotPasswordFlow ? AuthState.logInAuthStep : AuthState.emailAuthStep,
+        );
+        this._clearAuthData();
+        break;
+      case AuthState.forgotPasswordSent:
+        this._updateState(AuthState.logInAuthStep);
+        this._clearAuthData();
+        break;
+      case AuthState.newPasswordAuthStep:
+        this._updateState(AuthState.otpAuthStep);
+        this._clearAuthData();
+        break;
+      case AuthState.userInfoAuthStep:
+      case AuthState.phoneVerificationStep:
+        void this.signOut();
+        this._clearAuthData();
+        break;
+      case AuthState.mfaSelectionStep:
+      case AuthState.mfaOtpStep:
+        this._updateState(AuthState.logInAuthStep);
+        this._clearAuthData();
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Always ends on the e-mail step with the flow's data cleared; never fails outward. */
+  async signOut(): Promise<void> {
+    try {
+      const result = await this._deps.gateway.signOut();
+      if (!result.isSuccess) throw new Exception(u(result) ?? texts.signOutFailed);
+    } catch {
+      devLog('Error during sign out');
+    }
+    this._apply(() => {
+      this._clearUserData();
+      this._updateState(AuthState.emailAuthStep);
+    });
+  }
+
+  // ----- account completion -----
+
+  /** Pre-fills the user-details step from the identity provider. */
+  async _loadUserInfoAndProceed(): Promise<void> {
+    try {
+      const result = await this._deps.gateway.fetchUserAttributes();
+      const attributes = result.isSuccess ? result.data : undefined;
+      const read = (key: string) =>
+        attributes === undefined ? undefined : (firstAttribute(attributes, key) ?? '');
+      this._apply(() => {
+        this.currentFirstName = read('given_name');
+        this.currentLastName = read('family_name');
+        this.currentPhoneNumber = read('phone_number');
+        this.emailController.setText(this.currentEmail ?? '');
+        this.firstNameController.setText(this.currentFirstName ?? '');
+        this.lastNameController.setText(this.currentLastName ?? '');
+        this.phoneController.setText(this.currentPhoneNumber ?? '');
+        this._updateState(AuthState.userInfoAuthStep);
+      });
+    } catch {
+      this._apply(() => {
+        this.emailController.setText(this.currentEmail ?? '');
+        this._updateState(AuthState.userInfoAuthStep);
+      });
+    }
+  }
+
+  /** The names arrive capitalised and the number in international form (the screen cleans them). */
+  async handleUserInfoSubmit(
+    firstName: string,
+    lastName: string,
+    phoneNumber: string,
+  ): Promise<void> {
+    this._updateState(AuthState.updatingUserInfo);
+    this.currentPhoneNumber = phoneNumber;
+    try {
+      const result = await this._deps.gateway.updateUserAttributes([
+        { key: 'given_name', value: firstName },
+        { key: 'family_name', value: lastName },
+        { key: 'phone_number', value: phoneNumber },
+      ]);
+      if (result.isSuccess) {
+        await this._checkPhoneVerification();
+      } else {
+        this.showSnackbarError(texts.profileUpdateFailed);
+        this._updateState(AuthState.userInfoAuthStep);
+      }
+    } catch (error) {
+      this.showSnackbarError(AppFailureMapper.userMessageFor(error));
+      this._updateState(AuthState.userInfoAuthStep);
+    }
+  }
+
+  /** A number the pool already marks verified needs no code. */
+  async _checkPhoneVerification(): Promise<void> {
+    try {
+      const result = await this._deps.gateway.fetchUserAttributes();
+      if (!result.isSuccess || result.data === undefined) {
+        await this._sendPhoneVerificationCode();
+        return;
+      }
+      const verified = firstAttribute(result.data, 'phone_number_verified') ?? 'false';
+      if (verified === 'true') {
+        this._updateState(AuthState.appTour);
+        return;
+      }
+      await this._sendPhoneVerificationCode();
+    } catch {
+      // One more attempt; its error goes to the caller.
+      await this._sendPhoneVerificationCode();
+    }
+  }
+
+  async _sendPhoneVerificationCode(): Promise<void> {
+    try {
+      if (this.currentPhoneNumber === undefined) {
+        await this._loadPhoneNumberFromAttributes();
+        if (this.currentPhoneNumber === undefined) throw new Exception(texts.noPhoneNumber);
+      }
+      await wait(500);
+      const result = await this._deps.gateway.sendPhoneVerificationCode(this.currentPhoneNumber);
+      if (result.isSuccess) {
+        this._updateState(AuthState.phoneVerificationStep);
+        return;
+      }
+      throw new Exception(u(result) ?? texts.sendCodeFailed);
+    } catch (error) {
+      this._updateState(
+        this.userResponse?.isActive === true ? AuthState.logInAuthStep : AuthState.userInfoAuthStep,
+      );
+      throw new Exception(texts.sendCodeFailed + ': ' + textFormOf(error));
+    }
+  }
+
+  async _loadPhoneNumberFromAttributes(): Promise<void> {
+    try {
+      const result = await this._deps.gateway.fetchUserAttributes();
+      if (!result.isSuccess || result.data === undefined) {
+        throw new Exception(texts.attributesFailed);
+      }
+      const phone = firstAttribute(result.data, 'phone_number') ?? '';
+      if (phone === '') throw new Exception(texts.noPhoneInAttributes);
+      this._apply(() => {
+        this.currentPhoneNumber = phone;
+      });
+    } catch (error) {
+      throw AppFailureMapper.fromException(error, { stackTrace: stackTraceOf(error) });
+    }
+  }
+
+  async handlePhoneVerification(code: string): Promise<void> {
+    this._phoneVerificationCode = code.trim();
+    this._updateState(AuthState.verifyingPhoneNumber);
+    try {
+      const result = await this._deps.gateway.verifyPhoneNumber(code);
+      if (result.isSuccess) {
+        this._updateState(
+          this.userResponse?.isActive === true ? AuthState.authenticated : AuthState.appTour,
+        );
+      } else {
+        this.showSnackbarError(u(result) ?? texts.verificationFailed);
+        this._updateState(AuthState.phoneVerificationStep);
+      }
+    } catch (error) {
+      this.showSnackbarError(AppFailureMapper.userMessageFor(error));
+      this._updateState(AuthState.phoneVerificationStep);
+    }
+  }
+
+  /** The state does not change. */
+  async resendPhoneVerificationOtp(): Promise<void> {
+    try {
+      const result = await this._deps.gateway.resendPhoneVerificationCode();
+      if (result.isSuccess) this.showSnackbarSuccess(texts.codeResent);
+      else this.showSnackbarError(u(result) ?? texts.resendFailed);
+    } catch (error) {
+      this.showSnackbarError(AppFailureMapper.userMessageFor(error));
+    }
+  }
+
+  /**
+   * Runs when the onboarding step appears. One activation per account: a call while one runs
+   * joins it, and a call after it succeeded does nothing.
+   */
+  activateUser(): Promise<void> {
+    if (this._isActivated) return Promise.resolve();
+    this._activation ??= this._activate().finally(() => {
+      this._activation = undefined;
+    });
+    return this._activation;
+  }
+
+  private async _activate(): Promise<void> {
+    try {
+      const user = await this._deps.gateway.getCurrentUser();
+      const userName = user.isSuccess ? user.data.username : undefined;
+      if (userName === undefined || userName === '') throw new Exception(texts.userIdNotFound);
+      const email = this.currentEmail;
+      if (email === undefined || email === '') throw new Exception(texts.userEmailNotFound);
+      const result = await this._deps.authenticationRequests.activateUser(userName, email);
+      if (!result.isSuccess) throw result.failure;
+      this._isActivated = true;
+    } catch {
+      devLog('Error during onboarding');
+      this._apply(() => {
+        this.showSnackbarError(texts.onboardingFailed);
+        this._updateState(AuthState.emailAuthStep);
+        this._clearAuthData();
+      });
+      await this._deps.gateway.signOut();
+    }
+  }
+
+  /** "Start App Tour": does not wait for the activation. */
+  completeAppTour(): void {
+    this._updateState(AuthState.authenticated);
+  }
+
+  // ----- session start -----
+
+  /**
+   * Starts the session once the flow is authenticated: the worker's records are looked up and
+   * stored, the calling session is set up, and `onComplete` runs (it leaves for the dashboard).
+   * A call while a start runs joins it.
+   */
+  initializationSequence(onComplete: () => void): Promise<void> {
+    this._sessionOnComplete = onComplete;
+    this._sessionStart ??= this._runSessionStart(onComplete).finally(() => {
+      this._sessionStart = undefined;
+    });
+    return this._sessionStart;
+  }
+
+  /** The session start with the page's usual ending: the whole stack becomes the dashboard. */
+  startSession(): Promise<void> {
+    return this.initializationSequence(() => this._deps.openDashboard());
+  }
+
+  /** "Try again" after a session start that failed without signing out. */
+  async retrySessionStart(): Promise<void> {
+    if (this.sessionStartError === undefined || this._sessionStart !== undefined) return;
+    await this.initializationSequence(
+      this._sessionOnComplete ?? (() => this._deps.openDashboard()),
+    );
+  }
+
+  /** "Sign out" after a failed session start: back to the e-mail step, calling session gone. */
+  async signOutFromSessionStart(): Promise<void> {
+    await this.signOut();
+    await this._deps.calling.discard();
+  }
+
+  private async _runSessionStart(onComplete: () => void): Promise<void> {
+    this._apply(() => {
+      this.isStartingSession = true;
+      this.sessionStartError = undefined;
+    });
+    try {
+      const outcomes = await Promise.allSettled([
+        this._initializeNotifications(),
+        (async () => {
+          await this._initializeUserData();
+          await this._initializeStreamUser();
+        })(),
+      ]);
+      for (const outcome of outcomes) {
+        if (outcome.status === 'rejected') throw outcome.reason;
+      }
+      onComplete();
+    } catch (error) {
+      let failure =
+        error instanceof AppFailure
+          ? error
+          : AppFailureMapper.fromException(error, { stackTrace: stackTraceOf(error) });
+      if (failure.surface === ErrorSurface.silent)
+        failure = failure.copyWith(ErrorSurface.snackbar);
+      await this._present(failure, {
+        onSignOut: async () => {
+          await this.signOut();
+          await this._deps.calling.discard();
+        },
+      });
+      // Still on the progress ring: offer a way on instead.
+      if (this.currentState === AuthState.authenticated) {
+        const message = failure.userMessage;
+        this._apply(() => {
+          this.sessionStartError = message;
+        });
+      }
+    } finally {
+      this._apply(() => {
+        this.isStartingSession = false;
+      });
+    }
+  }
+
+  async _initializeUserData(): Promise<void> {
+    const user = await this._deps.gateway.getCurrentUser();
+    const userName = user.isSuccess ? user.data.username : undefined;
+    if (userName === undefined || userName === '') throw new Exception(texts.userIdNotFound);
+    const careWorker = await this._deps.careWorkersRequests.fetchCareWorkerByUserId(userName);
+    if (careWorker === null || careWorker === undefined) {
+      throw new Exception(texts.careWorkerNotFound);
+    }
+    await this._deps.secureStorage.write(SecureKeys.userId, userName);
+    await this._deps.secureStorage.write(SecureKeys.careWorkerId, careWorker.id);
+    await this._deps.displayNameStorage.persist(
+      careWorker.user?.firstName ?? null,
+      careWorker.user?.lastName ?? null,
+    );
+  }
+
+  /** Raises nothing: a calling problem is shown as a bar and the sign-in goes on. */
+  async _initializeStreamUser(): Promise<void> {
+    try {
+      const user = await this._deps.calling.currentUser();
+      if (user === undefined || user === null) {
+        await this._present(AppFailureMapper.fromStream().copyWith(ErrorSurface.snackbar));
+        return;
+      }
+      await this._deps.calling.init(user);
+      await this._deps.calling.storeUser(user);
+    } catch (error) {
+      await this._present(
+        AppFailureMapper.fromStream(error, stackTraceOf(error)).copyWith(ErrorSurface.snackbar),
+      );
+    }
+  }
+
+  /** Raises nothing. */
+  async _initializeNotifications(): Promise<void> {
+    if (!this._deps.notifications.hasScreen()) return;
+    try {
+      await this._deps.notifications.create().initialize();
+    } catch (error) {
+      await this._present(
+        AppFailureMapper.fromException(error, { stackTrace: stackTraceOf(error) }).copyWith(
+          ErrorSurface.snackbar,
+          { kind: AppFailureKind.featureUnavailable, sessionEffect: SessionEffect.none },
+        ),
+      );
+    }
+  }
+
+  /** Presents a failure; a presenter that fails itself is only printed. */
+  private async _present(failure: AppFailure, options: PresentOptions = {}): Promise<void> {
+    try {
+      await this._deps.errorPresenter.present(failure, options);
+    } catch (error) {
+      devLog('Could not present a failure: ' + textFormOf(error));
+    }
+  }
+
+  // ----- helpers -----
+
+  private _requireEmail(): string {
+    if (this.currentEmail === undefined) throw new Exception(texts.userEmailNotFound);
+    return this.currentEmail;
+  }
+
+  private _controllers(): TextController[] {
+    return [
+      this.emailController,
+      this.passwordController,
+      this.newPasswordController,
+      this.confirmPasswordController,
+      this.firstNameController,
+      this.lastNameController,
+      this.phoneController,
+    ];
+  }
+}
+
+const debugName = 'AuthenticationViewModelBase';
+
+function named(member: string): AnnotationMapEntry {
+  return action(debugName + '.' + member);
+}
+
+/** The sign-in state machine with its observable machinery. */
+export class AuthenticationViewModel extends AuthenticationViewModelBase {
+  constructor(dependencies: Partial<AuthenticationViewModelDependencies> = {}) {
+    super(dependencies);
+    makeObservable<AuthenticationViewModel>(
+      this,
+      {
+        currentState: observable,
+        errorMessage: observable,
+        currentEmail: observable,
+        currentPhoneNumber: observable,
+        currentFirstName: observable,
+        currentLastName: observable,
+        userResponse: observableRef,
+        isLoading: observable,
+        obscurePassword: observable,
+        obscureNewPassword: observable,
+        sessionStartError: observable,
+        isStartingSession: observable,
+        _isInForgotPasswordFlow: observable,
+        isInForgotPasswordFlow: computed,
+        hasError: computed,
+        isAuthenticated: computed,
+        canGoBack: computed,
+        _updateState: named('_updateState'),
+        _clearAuthData: named('_clearAuthData'),
+        _clearUserData: named('_clearUserData'),
+        _clearError: named('_clearError'),
+        reset: named('reset'),
+        goBack: named('goBack'),
+        completeAppTour: named('completeAppTour'),
+        showSnackbarError: named('showSnackbarError'),
+        showSnackbarSuccess: named('showSnackbarSuccess'),
+        _apply: named('_apply'),
+        handleEmailSubmit: named('handleEmailSubmit'),
+        sendForgotPassword: named('sendForgotPassword'),
+        _sendResetPasswordOTP: named('_sendResetPasswordOTP'),
+        resendPasswordResetOtp: named('resendPasswordResetOtp'),
+        handleOtpSubmit: named('handleOtpSubmit'),
+        handleNewPasswordSubmit: named('handleNewPasswordSubmit'),
+        signIn: named('signIn'),
+        _rememberDeviceFor30Days: named('_rememberDeviceFor30Days'),
+        _handlePostSignInMfaCheck: named('_handlePostSignInMfaCheck'),
+        handleMfaMethodSelection: named('handleMfaMethodSelection'),
+        _signOutAndBackIn: named('_signOutAndBackIn'),
+        handleMfaOtpSubmit: named('handleMfaOtpSubmit'),
+        resendMfaOtp: named('resendMfaOtp'),
+        _loadUserInfoAndProceed: named('_loadUserInfoAndProceed'),
+        handleUserInfoSubmit: named('handleUserInfoSubmit'),
+        _checkPhoneVerification: named('_checkPhoneVerification'),
+        _sendPhoneVerificationCode: named('_sendPhoneVerificationCode'),
+        _loadPhoneNumberFromAttributes: named('_loadPhoneNumberFromAttributes'),
+        handlePhoneVerification: named('handlePhoneVerification'),
+        resendPhoneVerificationOtp: named('resendPhoneVerificationOtp'),
+        activateUser: named('activateUser'),
+        signOut: named('signOut'),
+        retrySessionStart: named('retrySessionStart'),
+        signOutFromSessionStart: named('signOutFromSessionStart'),
+      },
+      { name: debugName },
+    );
+  }
+}

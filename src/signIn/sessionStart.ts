@@ -1,0 +1,39 @@
+import { hasNavigator } from '../core/navigation';
+import { NotificationService } from './notificationService';
+
+/**
+ * What the session start needs of the calling session: the calling identity of the signed-in
+ * worker, creating and remembering its client, and discarding it again at a forced sign-out.
+ */
+export interface SessionCalling {
+  /** The signed-in worker's calling identity; nothing when there is none. Never fails. */
+  currentUser(): Promise<unknown>;
+  /** Creates and connects the calling client for `user`. */
+  init(user: unknown): Promise<unknown>;
+  /** Remembers `user` as the identity whose client was set up last. */
+  storeUser(user: unknown): Promise<void>;
+  /** Ends the calling session; never fails. */
+  discard(): Promise<void>;
+}
+
+/** What the session start needs to start notifications. */
+export interface SessionNotifications {
+  /** Whether a screen is up to host what notifications show. */
+  hasScreen(): boolean;
+  create(): { initialize(): Promise<void> };
+}
+
+export const defaultSessionNotifications: SessionNotifications = {
+  hasScreen: hasNavigator,
+  create: () => new NotificationService(),
+};
+
+/** Until the calling session is wired in, there is no calling identity to set up. */
+export function defaultSessionCalling(): SessionCalling {
+  return {
+    currentUser: async () => undefined,
+    init: async () => undefined,
+    storeUser: async () => undefined,
+    discard: async () => undefined,
+  };
+}
