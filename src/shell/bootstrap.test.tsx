@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Exception } from '../core/exception';
+import { SecureStorageService } from '../core/secureStorageService';
+import { serviceRegistry } from '../core/serviceRegistry';
 import type { CrashReporter, FrameworkErrorDetails } from '../platform/crashReporter';
 import {
   _allowFirstFrameIfDeferred,
@@ -10,8 +12,11 @@ import {
   _uncaughtErrorHandler,
   createAppRoot,
   prepareFirebase,
+  prepareTolvaneApp,
 } from './bootstrap';
+import { setAppCrashReporter } from './crashReporting';
 import { _isFirstFrameDeferred } from './firstFrame';
+import { InitSetup } from './initSetup';
 import { ERROR_FALLBACK_TEXT, RenderErrorBoundary } from './RenderErrorBoundary';
 import { GlobalTheme } from './theme/globalTheme';
 import { createPaperTheme } from './theme/paperTheme';
@@ -33,6 +38,8 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hide: jest.fn(),
 }));
+// The registrations have tests of their own; here they would pull in the identity client.
+jest.mock('./initSetup', () => ({ InitSetup: { initializeSingletons: jest.fn() } }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()) }));
 
 const EMAIL = 'Jane.Doe@Example.org';
@@ -241,5 +248,28 @@ describe('the Paper theme', () => {
     expect(theme.fonts.bodyLarge.fontFamily).toBe('Inter_400Regular');
     expect(theme.fonts.labelLarge.fontFamily).toBe('Inter_500Medium');
     expect(theme.animation.defaultAnimationDuration).toBe(200);
+  });
+});
+
+describe('prepareTolvaneApp', () => {
+  it('warms up the encrypted store, installs the hooks, registers and waits, in that order', async () => {
+    const steps: string[] = [];
+    jest.spyOn(SecureStorageService, 'warmUp').mockImplementation(async () => {
+      steps.push('warmUp');
+    });
+    (InitSetup.initializeSingletons as jest.Mock).mockImplementation(async () => {
+      steps.push(RenderErrorBoundary.onError ? 'initializeSingletons (hooks in)' : 'no hooks');
+    });
+    jest.spyOn(serviceRegistry, 'allReady').mockImplementation(async () => {
+      steps.push('allReady');
+    });
+    setAppCrashReporter(fakeReporter().reporter);
+    try {
+      await prepareTolvaneApp();
+    } finally {
+      setAppCrashReporter(undefined);
+      jest.restoreAllMocks();
+    }
+    expect(steps).toEqual(['warmUp', 'initializeSingletons (hooks in)', 'allReady']);
   });
 });

@@ -1,9 +1,13 @@
+import { GraphQLUtils } from '../backend/graphQLUtils';
+import { AppFailure, AppResult } from '../core/appFailure';
 import { ErrorReporter } from '../core/errorReporter';
 import { Exception } from '../core/exception';
 import { LoggingService } from '../core/loggingService';
 import { ServiceRegistry, type ServiceType } from '../core/serviceRegistry';
 import type { CrashReporter } from '../platform/crashReporter';
+import type { IdentityClient } from '../platform/identityClient';
 import type { PreferenceStore } from '../platform/preferenceStore';
+import { AmplifyService } from '../signIn/amplifyService';
 import { InitSetup, PreferenceStoreService } from './initSetup';
 import { GlobalTheme } from './theme/globalTheme';
 
@@ -24,6 +28,28 @@ class RecordingRegistry extends ServiceRegistry {
     this.order.push(type.name);
     super.registerSingleton(type, instance);
   }
+  override registerSingletonAsync<T>(type: ServiceType<T>, factory: () => Promise<T>): void {
+    this.order.push(type.name + ' (async)');
+    super.registerSingletonAsync(type, factory);
+  }
+}
+
+const ORDER = [
+  'LoggingService',
+  'ErrorReporter',
+  'PreferenceStore',
+  'GlobalTheme',
+  'AmplifyService (async)',
+];
+
+/** A gateway whose identity client configures (or fails to) and hands out a fixed token. */
+function gatewayWith(configure: () => void, idToken?: AppResult<string | undefined>) {
+  const client = { configure } as unknown as IdentityClient;
+  const gateway = new AmplifyService(client, {
+    logger: () => new LoggingService({ printSink: () => {}, errorRecorder: () => {} }),
+  });
+  if (idToken) jest.spyOn(gateway, 'getIdToken').mockResolvedValue(idToken);
+  return gateway;
 }
 
 function setup() {
@@ -34,7 +60,9 @@ function setup() {
     recordFrameworkError: () => {},
   };
   let opens = 0;
+  const gateway = gatewayWith(() => {});
   const options = {
+    identityGateway: () => gateway,
     registry,
     crashReporter: () => reporter,
     openPreferenceStore: async () => {
@@ -43,24 +71,57 @@ function setup() {
       return fakeStore;
     },
   };
-  return { registry, recorded, options, opens: () => opens };
+  return { registry, recorded, options, gateway, opens: () => opens };
 }
 
 describe('InitSetup.initializeSingletons', () => {
-  it('registers the services in their fixed order, each ready at once', async () => {
-    const { registry, options } = setup();
+  it('registers the services in their fixed order, all ready after allReady', async () => {
+    const { registry, options, gateway } = setup();
     await InitSetup.initializeSingletons(options);
 
-    expect(registry.order).toEqual([
-      'LoggingService',
-      'ErrorReporter',
-      'PreferenceStore',
-      'GlobalTheme',
-    ]);
+    expect(registry.order).toEqual(ORDER);
     await registry.allReady();
     expect(registry.get(PreferenceStoreService)).toBe(fakeStore);
     expect(registry.get(GlobalTheme)).toBe(GlobalTheme.instance);
     expect(registry.get(ErrorReporter).loggingService).toBe(registry.get(LoggingService));
+    expect(registry.get(AmplifyService)).toBe(gateway);
+    expect(gateway.isInitialized).toBe(true);
+  });
+
+  it('makes the identity gateway ready even when it cannot configure', async () => {
+    const { registry, options } = setup();
+    const broken = gatewayWith(() => {
+      throw new Error('bad pool');
+    });
+    await InitSetup.initializeSingletons({ ...options, identityGateway: () => broken });
+    await expect(registry.allReady()).resolves.toBeUndefined();
+    expect(registry.get(AmplifyService)).toBe(broken);
+    expect(broken.isInitialized).toBe(false);
+  });
+
+  it.each<[string, AppResult<string | undefined>, AppResult<string | null>]>([
+    ['a token', AppResult.success('header.payload.sig'), AppResult.success('header.payload.sig')],
+    ['no token (signed out)', AppResult.success(undefined), AppResult.success(null)],
+  ])('wires the GraphQL transport to the gateway: %s', async (_, given, expected) => {
+    const { options } = setup();
+    const gateway = gatewayWith(() => {}, given);
+    await InitSetup.initializeSingletons({ ...options, identityGateway: () => gateway });
+    await expect(GraphQLUtils.idTokenSource()).resolves.toEqual(expected);
+  });
+
+  it('passes a failed token lookup on to the transport as a failure', async () => {
+    const { options } = setup();
+    const failure = new AppFailure({
+      kind: 'unauthorized',
+      userMessage: 'x',
+      message: 'no session',
+      shouldReport: false,
+    });
+    const gateway = gatewayWith(() => {}, AppResult.failure(failure));
+    await InitSetup.initializeSingletons({ ...options, identityGateway: () => gateway });
+    const result = await GraphQLUtils.idTokenSource();
+    expect(result.isSuccess).toBe(false);
+    expect(result.failure).toBe(failure);
   });
 
   it('registers nothing new on a second call, nor when two calls overlap', async () => {
@@ -72,12 +133,7 @@ describe('InitSetup.initializeSingletons', () => {
     const logger = registry.get(LoggingService);
     await InitSetup.initializeSingletons(options);
 
-    expect(registry.order).toEqual([
-      'LoggingService',
-      'ErrorReporter',
-      'PreferenceStore',
-      'GlobalTheme',
-    ]);
+    expect(registry.order).toEqual(ORDER);
     expect(registry.get(LoggingService)).toBe(logger);
     expect(opens()).toBe(2);
   });
@@ -117,11 +173,6 @@ describe('InitSetup.initializeSingletons', () => {
     await expect(InitSetup.initializeSingletons(failing)).rejects.toThrow('disk');
     expect(registry.isRegistered(PreferenceStoreService)).toBe(false);
     await InitSetup.initializeSingletons(options);
-    expect(registry.order).toEqual([
-      'LoggingService',
-      'ErrorReporter',
-      'PreferenceStore',
-      'GlobalTheme',
-    ]);
+    expect(registry.order).toEqual(ORDER);
   });
 });

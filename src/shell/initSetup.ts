@@ -1,9 +1,12 @@
+import { GraphQLUtils } from '../backend/graphQLUtils';
+import { AppResult } from '../core/appFailure';
 import { ErrorReporter } from '../core/errorReporter';
 import { LoggingService } from '../core/loggingService';
 import { serviceRegistry, ServiceToken, type ServiceRegistry } from '../core/serviceRegistry';
 import type { CrashReporter } from '../platform/crashReporter';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import { getPreferenceStore } from '../platform/preferenceStoreAdapter';
+import { AmplifyService } from '../signIn/amplifyService';
 import { appCrashReporter } from './crashReporting';
 import { GlobalTheme } from './theme/globalTheme';
 
@@ -14,6 +17,7 @@ export interface InitSetupOptions {
   registry?: ServiceRegistry;
   crashReporter?: () => CrashReporter;
   openPreferenceStore?: () => Promise<PreferenceStore>;
+  identityGateway?: () => AmplifyService;
 }
 
 /** The long-lived services of the process, registered in a fixed order. */
@@ -28,6 +32,7 @@ export class InitSetup {
     const registry = options.registry ?? serviceRegistry;
     const crashReporter = options.crashReporter ?? appCrashReporter;
     const openPreferenceStore = options.openPreferenceStore ?? getPreferenceStore;
+    const identityGateway = options.identityGateway ?? (() => AmplifyService.instance);
 
     // 1. The logger, recording errors (already redacted) to the crash reporter.
     if (!registry.isRegistered(LoggingService)) {
@@ -65,6 +70,24 @@ export class InitSetup {
     }
 
     // 6. RemoteConfigRepository (async: flags false, then its init) joins here.
-    // 7. AmplifyService (async: the shared gateway after its initialize) joins here.
+
+    // 7. The identity gateway, ready once it has tried to configure the identity client. A
+    // failed configuration leaves it uninitialised (signed out) but never fails start-up.
+    if (!registry.isRegistered(AmplifyService)) {
+      const gateway = identityGateway();
+      registry.registerSingletonAsync(AmplifyService, async () => {
+        try {
+          await gateway.initialize();
+        } catch {
+          // initialize reports its own failures; the gateway stays uninitialised
+        }
+        return gateway;
+      });
+      // The GraphQL transport sends the gateway's ID token (none while signed out).
+      GraphQLUtils.idTokenSource = async () => {
+        const token = await gateway.getIdToken();
+        return token.isSuccess ? AppResult.success(token.data ?? null) : token;
+      };
+    }
   }
 }
