@@ -299,14 +299,18 @@ describe('AmplifyService.initialize', () => {
 });
 
 describe('AmplifyService operation frame', () => {
-  const withSuccessLines = operations.filter((o) => o.success !== undefined);
+  // getIdToken's success line depends on the session; it has tests of its own.
+  const withLines = operations.filter((o) => o.name !== 'getIdToken');
 
-  it.each(withSuccessLines.map((o) => [o.name, o] as const))(
-    '%s logs its start and success lines',
+  it.each(withLines.map((o) => [o.name, o] as const))(
+    '%s logs exactly its start and success lines',
     async (_name, op) => {
       const { service, lines } = await ready();
       expect((await op.run(service)).isSuccess).toBe(true);
-      expect(lines).toEqual([...(op.start ? [info(op.start)] : []), info(op.success ?? '')]);
+      expect(lines).toEqual([
+        ...(op.start !== undefined ? [info(op.start)] : []),
+        ...(op.success !== undefined ? [info(op.success)] : []),
+      ]);
     },
   );
 
