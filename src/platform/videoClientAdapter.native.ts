@@ -1,0 +1,215 @@
+import { StreamVideoClient, type Call } from '@stream-io/video-react-native-sdk';
+import { devLog } from '../core/devLog';
+import { registerPushToken, type WatchDevicePushTokens } from './pushTokens';
+import { watchDevicePushTokens } from './pushTokensAdapter';
+import {
+  errorMessageOf,
+  NO_SUBSCRIPTION,
+  type AcceptedCallHandler,
+  type CreateVideoClientOptions,
+  type GetOrCreateCallOptions,
+  type GetOrCreateCallResult,
+  type PushDataMap,
+  type VideoCall,
+  type VideoClient,
+  type VideoClientPort,
+  type VideoSubscription,
+  type VideoUser,
+} from './videoClient';
+
+// The Stream SDK keeps its registry of clients private and has no "remove": the app holds its
+// one client itself. Clients are made without a user (so the constructor neither connects nor
+// registers them) and connect through `connectUser`, which can be awaited.
+
+/** The SDK client calls this adapter uses (tests pass a fake). */
+export type SdkClient = Pick<
+  StreamVideoClient,
+  'connectUser' | 'disconnectUser' | 'call' | 'addDevice' | 'addVoipDevice'
+>;
+
+export interface NativeVideoClientPortOptions {
+  createSdkClient?: (apiKey: string) => SdkClient;
+  watchPushTokens?: WatchDevicePushTokens;
+}
+
+class NativeVideoCall implements VideoCall {
+  constructor(
+    readonly sdkCall: Call,
+    readonly client: NativeVideoClient,
+  ) {}
+
+  get type(): string {
+    return this.sdkCall.type;
+  }
+
+  get id(): string {
+    return this.sdkCall.id;
+  }
+
+  get cid(): string {
+    return this.sdkCall.cid;
+  }
+
+  async getOrCreate(options: GetOrCreateCallOptions): Promise<GetOrCreateCallResult> {
+    // The service rings members only; the caller is a member too, so it joins on an accept.
+    const me = this.client.user.id;
+    const members = [me, ...options.members.filter((id) => id !== me)];
+    try {
+      await this.sdkCall.getOrCreate({
+        ring: options.ring,
+        video: options.video,
+        data: { members: members.map((user_id) => ({ user_id })) },
+      });
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, errorMessage: errorMessageOf(error) };
+    }
+  }
+
+  async accept(): Promise<void> {
+    await this.sdkCall.accept();
+  }
+
+  async reject(reason = 'decline'): Promise<void> {
+    await this.sdkCall.leave({ reject: true, reason });
+  }
+
+  async join(): Promise<void> {
+    await this.sdkCall.join();
+  }
+
+  async leave(): Promise<void> {
+    await this.sdkCall.leave();
+  }
+
+  async end(): Promise<void> {
+    await this.sdkCall.endCall();
+  }
+}
+
+export class NativeVideoClient implements VideoClient {
+  private _stopPushTokens: (() => void) | null = null;
+  private _disposed = false;
+
+  constructor(
+    readonly sdkClient: SdkClient,
+    private readonly _options: CreateVideoClientOptions,
+    private readonly _watchPushTokens: WatchDevicePushTokens,
+  ) {}
+
+  get user(): VideoUser {
+    return this._options.user;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Never throws: a failed connection is the library's to report and retry. */
+  async connect(): Promise<void> {
+    const { user, token, tokenLoader } = this._options;
+    let initial: string | null = token;
+    const tokenProvider = async (): Promise<string> => {
+      const given = initial;
+      initial = null;
+      return given ?? (await tokenLoader());
+    };
+    try {
+      await this.sdkClient.connectUser({ id: user.id, name: user.name }, tokenProvider);
+    } catch (error) {
+      devLog('Video client connection failed: ', error);
+      return;
+    }
+    if (!this._disposed) this._registerPushTokens();
+  }
+
+  makeCall(type: string, id: string): VideoCall {
+    return new NativeVideoCall(this.sdkClient.call(type, id) as Call, this);
+  }
+
+  // The ringing rows belong to the incoming-call layer (system call screen, ringing pushes);
+  // this client on its own shows no system screen, so it handles no message.
+  async handleRingingMessage(_data: PushDataMap): Promise<boolean> {
+    return false;
+  }
+
+  observeDeclinedCalls(): VideoSubscription {
+    return NO_SUBSCRIPTION;
+  }
+
+  disposeAfterRinging(_callback: () => void): void {}
+
+  observeSystemCallScreen(_onAccepted: AcceptedCallHandler): VideoSubscription {
+    return NO_SUBSCRIPTION;
+  }
+
+  async acceptPendingIncomingCall(_onAccepted: AcceptedCallHandler): Promise<void> {}
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    this._stopPushTokens?.();
+    this._stopPushTokens = null;
+    await this.sdkClient.disconnectUser();
+  }
+
+  // The service can register a device only for a connected user.
+  private _registerPushTokens(): void {
+    const providers = this._options.pushProviders;
+    this._stopPushTokens = this._watchPushTokens((token) => {
+      registerPushToken(this.sdkClient, token, providers).catch((error: unknown) =>
+        devLog('Push token registration failed: ', error),
+      );
+    });
+  }
+}
+
+export function createVideoClientPort(options: NativeVideoClientPortOptions = {}): VideoClientPort {
+  const createSdkClient =
+    options.createSdkClient ?? ((apiKey: string) => new StreamVideoClient({ apiKey }));
+  const watchPushTokens = options.watchPushTokens ?? watchDevicePushTokens;
+  let installed: NativeVideoClient | null = null;
+
+  return {
+    async reset() {
+      const client = installed;
+      if (client === null) return;
+      try {
+        await client.dispose();
+      } finally {
+        // A client whose disconnect failed is not kept as the shared instance.
+        if (installed === client) installed = null;
+      }
+    },
+    installedClient: () => installed,
+    create(createOptions) {
+      if (createOptions.apiKey === '' || createOptions.user.id === '') {
+        throw new Error('A video client needs an API key and a user id');
+      }
+      const previous = installed;
+      const client = new NativeVideoClient(
+        createSdkClient(createOptions.apiKey),
+        createOptions,
+        watchPushTokens,
+      );
+      installed = client;
+      // At most one client per process: one made without a reset replaces the last.
+      if (previous !== null) {
+        previous
+          .dispose()
+          .catch((error: unknown) => devLog('Video client disposal failed: ', error));
+      }
+      return client;
+    },
+  };
+}
+
+/** The process's one holder. */
+export const videoClientPort: VideoClientPort = createVideoClientPort();
+
+/** The SDK objects behind a call of this adapter (for the call view and the ringing layer). */
+export function nativeCallOf(call: VideoCall): { sdkCall: Call; client: NativeVideoClient } {
+  if (!(call instanceof NativeVideoCall)) {
+    throw new Error('The call does not belong to the native video client');
+  }
+  return { sdkCall: call.sdkCall, client: call.client };
+}
