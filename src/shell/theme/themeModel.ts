@@ -87,15 +87,15 @@ export class ThemeModel implements ThemeModelFields {
 
   constructor(fields: ThemeModelFields) {
     // Copies, so a caller keeping the object it passed in cannot change the model later.
-    this.background = deepFreeze(structuredCloneOf(fields.background));
-    this.text = deepFreeze(structuredCloneOf(fields.text));
-    this.variant = deepFreeze(structuredCloneOf(fields.variant));
-    this.border = deepFreeze(structuredCloneOf(fields.border));
+    this.background = deepFreeze(copyOf(fields.background));
+    this.text = deepFreeze(copyOf(fields.text));
+    this.variant = deepFreeze(copyOf(fields.variant));
+    this.border = deepFreeze(copyOf(fields.border));
     Object.freeze(this);
   }
 }
 
 // Sections hold only texts and nested sections, so a JSON round trip is an exact copy.
-function structuredCloneOf<T>(value: T): T {
+function copyOf<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
