@@ -1,0 +1,103 @@
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { ContactType } from '../../backend/enums';
+import type { PatientContact } from '../../backend/patientContacts/patientContact';
+import { PatientContactsRequests } from '../../backend/patientContacts/patientContactsRequests';
+import { devLog } from '../../core/devLog';
+import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../pageLoad';
+
+export interface EmergencyPlanViewModelOptions {
+  fetchContacts?: (patientId: string) => Promise<PatientContact[]>;
+  presenter?: LoadErrorPresenter;
+}
+
+/** The emergency plan page's state: the patient's contacts, loaded once when the page opens. */
+export class EmergencyPlanViewModelBase {
+  readonly patientId: string;
+  isLoading = false;
+  errorMessage: string | null = null;
+  protected _contacts: PatientContact[] = [];
+
+  private readonly _fetchContacts: (patientId: string) => Promise<PatientContact[]>;
+  private readonly _presenter: LoadErrorPresenter;
+
+  constructor(patientId: string, options: EmergencyPlanViewModelOptions = {}) {
+    this.patientId = patientId;
+    this._fetchContacts =
+      options.fetchContacts ??
+      ((id) => PatientContactsRequests.fetchPatientContactsByPatientId(id));
+    this._presenter = options.presenter ?? defaultLoadErrorPresenter();
+  }
+
+  get hasError(): boolean {
+    return this.errorMessage !== null;
+  }
+
+  /** Inactive contacts count: a patient whose contacts are all inactive shows no empty text. */
+  get hasContacts(): boolean {
+    return this._contacts.length > 0;
+  }
+
+  get showEmptyState(): boolean {
+    return !this.isLoading && !this.hasError && !this.hasContacts;
+  }
+
+  /**
+   * The active contacts: physicians and specialists first, then family members, each group in
+   * the backend's order (physicians and specialists are not sorted against each other).
+   */
+  get emergencyContacts(): PatientContact[] {
+    const active = this._contacts.filter((contact) => contact.isActive);
+    return [
+      ...active.filter((contact) => contact.contactType !== ContactType.familyMember),
+      ...active.filter((contact) => contact.contactType === ContactType.familyMember),
+    ];
+  }
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  setError(message: string | null): void {
+    this.errorMessage = message;
+  }
+
+  protected _replaceContacts(contacts: readonly PatientContact[]): void {
+    this._contacts.splice(0, this._contacts.length, ...contacts);
+  }
+
+  async initialize(): Promise<void> {
+    await this.fetchContacts();
+  }
+
+  async fetchContacts(): Promise<void> {
+    devLog('Fetching contacts for patient');
+    await runPageLoad(
+      this,
+      this._presenter,
+      () => this._fetchContacts(this.patientId),
+      (contacts) => this._replaceContacts(contacts),
+    );
+  }
+}
+
+export class EmergencyPlanViewModel extends EmergencyPlanViewModelBase {
+  constructor(patientId: string, options: EmergencyPlanViewModelOptions = {}) {
+    super(patientId, options);
+    makeObservable<EmergencyPlanViewModelBase, '_contacts' | '_replaceContacts'>(
+      this,
+      {
+        isLoading: observable,
+        errorMessage: observable,
+        _contacts: observableShallow,
+        hasError: computed,
+        hasContacts: computed,
+        showEmptyState: computed,
+        emergencyContacts: computed,
+        setLoading: action('EmergencyPlanViewModelBase.setLoading'),
+        setError: action('EmergencyPlanViewModelBase.setError'),
+        _replaceContacts: action('EmergencyPlanViewModelBase._replaceContacts'),
+      },
+      { name: 'EmergencyPlanViewModelBase' },
+    );
+  }
+}

@@ -1,0 +1,80 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import type { Patient } from '../../backend/patients/patient';
+import { PatientsRequests } from '../../backend/patients/patientsRequests';
+import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../pageLoad';
+
+export interface MedicalInformationViewModelOptions {
+  fetchMedicalInfo?: (patientId: string) => Promise<Patient>;
+  presenter?: LoadErrorPresenter;
+}
+
+/** The care-information page's state: the patient's medical record, loaded once. */
+export class MedicalInformationViewModelBase {
+  readonly patientId: string;
+  isLoading = false;
+  errorMessage: string | null = null;
+  patientData: Patient | null = null;
+
+  private readonly _fetchMedicalInfo: (patientId: string) => Promise<Patient>;
+  private readonly _presenter: LoadErrorPresenter;
+
+  constructor(patientId: string, options: MedicalInformationViewModelOptions = {}) {
+    this.patientId = patientId;
+    this._fetchMedicalInfo =
+      options.fetchMedicalInfo ?? ((id) => new PatientsRequests().fetchPatientMedicalInfo(id));
+    this._presenter = options.presenter ?? defaultLoadErrorPresenter();
+  }
+
+  get hasError(): boolean {
+    return this.errorMessage !== null;
+  }
+
+  get hasData(): boolean {
+    return this.patientData !== null;
+  }
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  setError(message: string | null): void {
+    this.errorMessage = message;
+  }
+
+  protected _setPatientData(patient: Patient): void {
+    this.patientData = patient;
+  }
+
+  async initialize(): Promise<void> {
+    await this.fetchMedicalInfo();
+  }
+
+  async fetchMedicalInfo(): Promise<void> {
+    await runPageLoad(
+      this,
+      this._presenter,
+      () => this._fetchMedicalInfo(this.patientId),
+      (patient) => this._setPatientData(patient),
+    );
+  }
+}
+
+export class MedicalInformationViewModel extends MedicalInformationViewModelBase {
+  constructor(patientId: string, options: MedicalInformationViewModelOptions = {}) {
+    super(patientId, options);
+    makeObservable<MedicalInformationViewModelBase, '_setPatientData'>(
+      this,
+      {
+        isLoading: observable,
+        errorMessage: observable,
+        patientData: observableRef,
+        hasError: computed,
+        hasData: computed,
+        setLoading: action('MedicalInformationViewModelBase.setLoading'),
+        setError: action('MedicalInformationViewModelBase.setError'),
+        _setPatientData: action('MedicalInformationViewModelBase._setPatientData'),
+      },
+      { name: 'MedicalInformationViewModelBase' },
+    );
+  }
+}

@@ -1,0 +1,27 @@
+import type { PatientNote, PatientNoteResolution } from '../../backend/patientNotes/patientNote';
+
+/**
+ * The author's names that are present and not blank, joined with one space. The kept parts
+ * are shown as sent (not trimmed).
+ */
+export function joinAuthorNames(firstName: string | null, lastName: string | null): string {
+  return [firstName, lastName]
+    .filter((part): part is string => part !== null && part.trim() !== '')
+    .join(' ');
+}
+
+/**
+ * "You (names)" or "You" on the worker's own notes, otherwise the names or "Unknown". A note
+ * counts as the worker's own only when a user id is known.
+ */
+export function buildAuthorLabel(note: PatientNote, currentUserId: string | null): string {
+  const names = joinAuthorNames(note.authorFirstName, note.authorLastName);
+  const isOwn = currentUserId !== null && currentUserId !== '' && currentUserId === note.createdBy;
+  if (isOwn) return names === '' ? 'You' : `You (${names})`;
+  return names === '' ? 'Unknown' : names;
+}
+
+export function buildResolvedByLabel(resolution: PatientNoteResolution): string {
+  const names = joinAuthorNames(resolution.authorFirstName, resolution.authorLastName);
+  return 'by ' + (names === '' ? 'Unknown' : names);
+}

@@ -1,0 +1,203 @@
+import { getDebugName } from 'mobx';
+import type { PatientNote } from '../../backend/patientNotes/patientNote';
+import { SecureStorageService } from '../../core/secureStorageService';
+import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
+import { MemoryEncryptedStore } from '../../platform/encryptedStore';
+import {
+  deferred,
+  networkFailure,
+  networkFailureText,
+  note,
+  quietPresenter,
+  revokedSessionFailure,
+} from '../testing/records';
+import { buildAuthorLabel } from './noteLabels';
+import { PatientNotesViewModel, type PatientNotesViewModelOptions } from './patientNotesViewModel';
+
+function viewModelWith(options: PatientNotesViewModelOptions = {}) {
+  return new PatientNotesViewModel('patient-1', {
+    fetchPatientNotes: async () => [],
+    createPatientNote: async (text) => note(text),
+    readCurrentUserId: async () => 'worker-1',
+    presenter: quietPresenter().presenter,
+    ...options,
+  });
+}
+
+describe('PatientNotesViewModel', () => {
+  afterEach(() => {
+    SecureStorageService.useStore(null);
+    jest.restoreAllMocks();
+  });
+
+  it('reads the signed-in worker from "user_id", then loads the notes in backend order', async () => {
+    const store = new MemoryEncryptedStore();
+    store.entries.set('user_id', 'worker-9');
+    SecureStorageService.useStore(store);
+    const asked: string[] = [];
+    const viewModel = new PatientNotesViewModel('patient-3', {
+      fetchPatientNotes: async (id) => {
+        asked.push(id);
+        return [note('second'), note('first')];
+      },
+      presenter: quietPresenter().presenter,
+    });
+    expect(viewModel.isLoading).toBe(true);
+    expect(viewModel.showEmptyState).toBe(false);
+
+    await viewModel.initialize();
+    expect(viewModel.currentUserId).toBe('worker-9');
+    expect(asked).toEqual(['patient-3']);
+    expect(viewModel.notes.map((n) => n.note)).toEqual(['second', 'first']);
+    expect(viewModel.isLoading).toBe(false);
+    expect(viewModel.hasNotes).toBe(true);
+  });
+
+  it('loads the notes even when the stored user cannot be read', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const viewModel = viewModelWith({
+      readCurrentUserId: async () => {
+        throw new Error('store unreadable');
+      },
+      fetchPatientNotes: async () => [note('kept')],
+    });
+    await viewModel.initialize();
+    expect(viewModel.currentUserId).toBeNull();
+    expect(viewModel.notes).toHaveLength(1);
+  });
+
+  it('shows the empty state only after a load that found nothing', async () => {
+    const answer = deferred<PatientNote[]>();
+    const viewModel = viewModelWith({ fetchPatientNotes: () => answer.promise });
+    const done = viewModel.loadPatientNotes();
+    expect(viewModel.isLoading).toBe(true);
+    expect(viewModel.showEmptyState).toBe(false);
+    answer.resolve([]);
+    await done;
+    expect(viewModel.showEmptyState).toBe(true);
+  });
+
+  it('puts a failed load’s text into the error; a revoked session signs out instead', async () => {
+    const failing = viewModelWith({
+      fetchPatientNotes: async () => {
+        throw networkFailure();
+      },
+    });
+    await failing.loadPatientNotes();
+    expect(failing.errorMessage).toBe(networkFailureText);
+    expect(failing.isLoading).toBe(false);
+    expect(failing.showEmptyState).toBe(false);
+
+    const signOut = jest.spyOn(SessionRevokedHandler, 'showAndLogout').mockImplementation(() => {});
+    try {
+      const revoked = viewModelWith({
+        fetchPatientNotes: async () => {
+          throw revokedSessionFailure();
+        },
+      });
+      await revoked.loadPatientNotes();
+      expect(signOut).toHaveBeenCalledTimes(1);
+      expect(revoked.errorMessage).toBeNull();
+    } finally {
+      signOut.mockRestore();
+    }
+  });
+
+  it('inserts a created note at the top without reloading and without showing loading', async () => {
+    let loads = 0;
+    const created = deferred<PatientNote>();
+    const sent: [string, string][] = [];
+    const viewModel = viewModelWith({
+      fetchPatientNotes: async () => {
+        loads += 1;
+        return [note('old', { first: 'Ann', last: 'Cole' })];
+      },
+      createPatientNote: (text, patientId) => {
+        sent.push([text, patientId]);
+        return created.promise;
+      },
+    });
+    await viewModel.initialize();
+
+    const result = viewModel.createNote('Took a walk');
+    expect(viewModel.isLoading).toBe(false);
+    created.resolve(note('Took a walk', { createdBy: 'worker-1' }));
+    await expect(result).resolves.toBe(true);
+
+    expect(sent).toEqual([['Took a walk', 'patient-1']]);
+    expect(loads).toBe(1);
+    expect(viewModel.notes.map((n) => n.note)).toEqual(['Took a walk', 'old']);
+  });
+
+  it('labels the created note "You" alone, and "You (names)" once the page loads it again', async () => {
+    // The create answer carries no author names; the list query does.
+    const stored = note('Took a walk', { createdBy: 'worker-1', first: 'Sam', last: 'Ray' });
+    const options: PatientNotesViewModelOptions = {
+      fetchPatientNotes: async () => [],
+      createPatientNote: async () => note('Took a walk', { createdBy: 'worker-1' }),
+    };
+    const first = viewModelWith(options);
+    await first.initialize();
+    await first.createNote('Took a walk');
+    expect(buildAuthorLabel(first.notes[0], first.currentUserId)).toBe('You');
+
+    const reopened = viewModelWith({ ...options, fetchPatientNotes: async () => [stored] });
+    await reopened.initialize();
+    expect(buildAuthorLabel(reopened.notes[0], reopened.currentUserId)).toBe('You (Sam Ray)');
+  });
+
+  it('answers false for a failed create and keeps its text in the error until the next start', async () => {
+    const viewModel = viewModelWith({
+      fetchPatientNotes: async () => [note('old')],
+      createPatientNote: async () => {
+        throw networkFailure();
+      },
+    });
+    await viewModel.initialize();
+    await expect(viewModel.createNote('x')).resolves.toBe(false);
+    expect(viewModel.errorMessage).toBe(networkFailureText);
+    expect(viewModel.notes).toHaveLength(1);
+
+    await viewModel.loadPatientNotes();
+    expect(viewModel.errorMessage).toBeNull();
+  });
+
+  it('leaves the error empty after a create refused for a revoked session', async () => {
+    const signOut = jest.spyOn(SessionRevokedHandler, 'showAndLogout').mockImplementation(() => {});
+    try {
+      const viewModel = viewModelWith({
+        createPatientNote: async () => {
+          throw revokedSessionFailure();
+        },
+      });
+      await expect(viewModel.createNote('x')).resolves.toBe(false);
+      expect(viewModel.errorMessage).toBeNull();
+      expect(signOut).toHaveBeenCalledTimes(1);
+    } finally {
+      signOut.mockRestore();
+    }
+  });
+
+  it('puts concurrent creates at the top in the order they complete', async () => {
+    const answers = [deferred<PatientNote>(), deferred<PatientNote>()];
+    let call = 0;
+    const viewModel = viewModelWith({ createPatientNote: () => answers[call++].promise });
+    await viewModel.initialize();
+    const one = viewModel.createNote('one');
+    const two = viewModel.createNote('two');
+    answers[1].resolve(note('two'));
+    await two;
+    answers[0].resolve(note('one'));
+    await one;
+    expect(viewModel.notes.map((n) => n.note)).toEqual(['one', 'two']);
+  });
+
+  it('carries the debug names of its base class', () => {
+    const viewModel = viewModelWith();
+    expect(getDebugName(viewModel, 'notes')).toBe('PatientNotesViewModelBase.notes');
+    expect(getDebugName(viewModel, 'showEmptyState')).toBe(
+      'PatientNotesViewModelBase.showEmptyState',
+    );
+    expect(viewModel.createNote.name).toBe('PatientNotesViewModelBase.createNote');
+  });
+});

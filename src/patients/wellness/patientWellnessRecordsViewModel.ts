@@ -1,0 +1,88 @@
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import type { PatientWellness } from '../../backend/patientWellness/patientWellness';
+import { PatientWellnessRequests } from '../../backend/patientWellness/patientWellnessRequests';
+import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../pageLoad';
+
+export interface PatientWellnessRecordsViewModelOptions {
+  fetchPatientWellness?: (patientId: string) => Promise<PatientWellness[]>;
+  presenter?: LoadErrorPresenter;
+}
+
+/** The wellness page's state: the patient's check-ins in the backend's order, loaded once. */
+export class PatientWellnessRecordsViewModelBase {
+  readonly patientId: string;
+  isLoading = true;
+  errorMessage: string | null = null;
+  records: PatientWellness[] = [];
+
+  private readonly _fetchPatientWellness: (patientId: string) => Promise<PatientWellness[]>;
+  private readonly _presenter: LoadErrorPresenter;
+
+  constructor(patientId: string, options: PatientWellnessRecordsViewModelOptions = {}) {
+    this.patientId = patientId;
+    this._fetchPatientWellness =
+      options.fetchPatientWellness ?? ((id) => PatientWellnessRequests.fetchPatientWellness(id));
+    this._presenter = options.presenter ?? defaultLoadErrorPresenter();
+  }
+
+  get hasError(): boolean {
+    return this.errorMessage !== null;
+  }
+
+  get hasRecords(): boolean {
+    return this.records.length > 0;
+  }
+
+  get showEmptyState(): boolean {
+    return !this.isLoading && !this.hasError && !this.hasRecords;
+  }
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  setError(message: string | null): void {
+    this.errorMessage = message;
+  }
+
+  protected _replaceRecords(records: readonly PatientWellness[]): void {
+    this.records.splice(0, this.records.length, ...records);
+  }
+
+  async initialize(): Promise<void> {
+    await this.loadPatientWellnessRecords();
+  }
+
+  async loadPatientWellnessRecords(): Promise<void> {
+    await runPageLoad(
+      this,
+      this._presenter,
+      () => this._fetchPatientWellness(this.patientId),
+      (records) => this._replaceRecords(records),
+    );
+  }
+}
+
+export class PatientWellnessRecordsViewModel extends PatientWellnessRecordsViewModelBase {
+  constructor(patientId: string, options: PatientWellnessRecordsViewModelOptions = {}) {
+    super(patientId, options);
+    makeObservable<PatientWellnessRecordsViewModelBase, '_replaceRecords'>(
+      this,
+      {
+        isLoading: observable,
+        errorMessage: observable,
+        records: observableShallow,
+        hasError: computed,
+        hasRecords: computed,
+        showEmptyState: computed,
+        setLoading: action('PatientWellnessRecordsViewModelBase.setLoading'),
+        setError: action('PatientWellnessRecordsViewModelBase.setError'),
+        loadPatientWellnessRecords: action(
+          'PatientWellnessRecordsViewModelBase.loadPatientWellnessRecords',
+        ),
+        _replaceRecords: action('PatientWellnessRecordsViewModelBase._replaceRecords'),
+      },
+      { name: 'PatientWellnessRecordsViewModelBase' },
+    );
+  }
+}
