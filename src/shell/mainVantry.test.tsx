@@ -1,3 +1,4 @@
+import { StreamManager } from '../calling/streamManager';
 import * as bootstrap from './bootstrap';
 import { InitSetup } from './initSetup';
 import { main } from './mainVantry';
@@ -10,6 +11,10 @@ jest.mock('./bootstrap', () => ({
   _errorHooksInstalled: jest.fn(() => false),
   _installErrorHooks: jest.fn(),
 }));
+jest.mock('../calling/streamManager', () => {
+  const instance = { initialize: jest.fn(async () => {}) };
+  return { StreamManager: { instance } };
+});
 jest.mock('./initSetup', () => ({ InitSetup: { initializeSingletons: jest.fn(async () => {}) } }));
 jest.mock('./crashReporting', () => ({
   appCrashReporter: () => ({ recordError: jest.fn(), recordFrameworkError: jest.fn() }),
@@ -27,10 +32,25 @@ describe('main', () => {
     const steps: string[] = [];
     mocked.prepareFirebase.mockImplementation(async () => void steps.push('prepareFirebase'));
     mocked.prepareTolvaneApp.mockImplementation(async () => void steps.push('prepareTolvaneApp'));
+    (StreamManager.instance.initialize as jest.Mock).mockImplementation(
+      async () => void steps.push('StreamManager.initialize'),
+    );
     mocked.fontsReady.mockImplementation(async () => void steps.push('fonts'));
     mocked.startTolvaneApp.mockImplementation(() => void steps.push('startTolvaneApp'));
     await main();
-    expect(steps).toEqual(['prepareFirebase', 'prepareTolvaneApp', 'fonts', 'startTolvaneApp']);
+    expect(steps).toEqual([
+      'prepareFirebase',
+      'prepareTolvaneApp',
+      'StreamManager.initialize',
+      'fonts',
+      'startTolvaneApp',
+    ]);
+  });
+
+  it('still shows the root when the calling session throws', async () => {
+    (StreamManager.instance.initialize as jest.Mock).mockRejectedValueOnce(new Error('x'));
+    await main();
+    expect(mocked.startTolvaneApp).toHaveBeenCalledTimes(1);
   });
 
   it.each(['prepareFirebase', 'prepareTolvaneApp'] as const)(

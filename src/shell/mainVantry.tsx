@@ -1,3 +1,4 @@
+import { StreamManager } from '../calling/streamManager';
 import { devLog } from '../core/devLog';
 import { Exception, stackTraceOf } from '../core/exception';
 import { SafeDebugInfo } from '../core/safeDebugInfo';
@@ -52,7 +53,12 @@ export async function main(): Promise<void> {
     reportStartupFailure('prepareTolvaneApp', error);
     await continueWithDefaults();
   }
-  // StreamManager.initialize (the calling session) joins here.
+  // The calling session of whoever is signed in; it reports its own failures.
+  try {
+    await StreamManager.instance.initialize();
+  } catch (error) {
+    reportStartupFailure('StreamManager.initialize', error);
+  }
   await fontsReady();
   startTolvaneApp();
 }
