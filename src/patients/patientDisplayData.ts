@@ -1,0 +1,126 @@
+/** The fields a row is made from. */
+export interface PatientDisplayFields {
+  readonly id: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly address: string | null;
+  readonly phoneNumber: string;
+  readonly dateOfBirth: Date | null;
+  readonly gender: string | null;
+}
+
+export interface CalendarDate {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+}
+
+/**
+ * The calendar date a parsed date of birth stands for. A date-only text is read as local
+ * midnight, and a text with a UTC mark as an instant in UTC; neither may be moved into the
+ * other's calendar, or a birthday shifts by a day on either side of UTC.
+ */
+export function birthCalendarDate(date: Date): CalendarDate {
+  const isLocalMidnight =
+    date.getHours() === 0 &&
+    date.getMinutes() === 0 &&
+    date.getSeconds() === 0 &&
+    date.getMilliseconds() === 0;
+  return isLocalMidnight
+    ? { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() }
+    : { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
+/** Whole years from a birth date to `today` (both calendar dates). */
+export function ageOn(birth: CalendarDate, today: CalendarDate): number {
+  let age = today.year - birth.year;
+  if (today.month < birth.month || (today.month === birth.month && today.day < birth.day)) {
+    age -= 1;
+  }
+  return age;
+}
+
+function localToday(now: Date): CalendarDate {
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
+
+const genderShortForms: Readonly<Record<string, string>> = {
+  male: 'M',
+  female: 'F',
+  other: 'NB',
+};
+
+/** "M", "F" or "NB" for the three known texts (any case); "" for anything else. */
+export function _mapGenderShort(gender: string | null): string {
+  if (gender === null) return '';
+  return genderShortForms[gender.toLowerCase()] ?? '';
+}
+
+/**
+ * One patient as the dashboard and the patient screens show it. Immutable; equal to another
+ * row with the same id. Made by PatientDataService.
+ */
+export class PatientDisplayData implements PatientDisplayFields {
+  readonly id: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly address: string | null;
+  readonly phoneNumber: string;
+  readonly dateOfBirth: Date | null;
+  readonly gender: string | null;
+  // Lower-cased once, so filtering a long list while typing does no case mapping per row.
+  private readonly _searchKeys: readonly string[];
+
+  constructor(fields: PatientDisplayFields) {
+    this.id = fields.id;
+    this.firstName = fields.firstName;
+    this.lastName = fields.lastName;
+    this.address = fields.address;
+    this.phoneNumber = fields.phoneNumber;
+    this.dateOfBirth = fields.dateOfBirth;
+    this.gender = fields.gender;
+    const keys = [this.firstName.toLowerCase(), this.lastName.toLowerCase()];
+    if (this.address !== null) keys.push(this.address.toLowerCase());
+    this._searchKeys = keys;
+    Object.freeze(this);
+  }
+
+  /** First name, one space, last name; the space is there even when a name is empty. */
+  get fullName(): string {
+    return this.firstName + ' ' + this.lastName;
+  }
+
+  /** Age and gender letter in parentheses, such as "(45M)", "(45)" or "(F)"; null when neither. */
+  get compactAgeGender(): string | null {
+    return this.compactAgeGenderOn(new Date());
+  }
+
+  /** The compact text as it reads on the day `now` falls on (local clock). */
+  compactAgeGenderOn(now: Date): string | null {
+    const age =
+      this.dateOfBirth === null
+        ? ''
+        : String(ageOn(birthCalendarDate(this.dateOfBirth), localToday(now)));
+    const text = age + _mapGenderShort(this.gender);
+    return text === '' ? null : '(' + text + ')';
+  }
+
+  /**
+   * Whether the first name, last name or address contains the query, ignoring case. The query
+   * is not trimmed; an empty query matches every row.
+   */
+  matchesSearchQuery(query: string): boolean {
+    return query === '' || this._matchesLowerCase(query.toLowerCase());
+  }
+
+  /** As matchesSearchQuery, for a query already lower-cased (and not empty). */
+  _matchesLowerCase(loweredQuery: string): boolean {
+    for (const key of this._searchKeys) if (key.includes(loweredQuery)) return true;
+    return false;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PatientDisplayData && other.id === this.id;
+  }
+}
