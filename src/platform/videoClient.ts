@@ -108,7 +108,10 @@ export interface VideoClientPort {
   create(options: CreateVideoClientOptions): VideoClient;
 }
 
-/** The call view (a full-screen view that runs one call: join, media, hang-up) takes this. */
+/**
+ * The call view (a full-screen view that runs one call: join, media, hang-up) takes this. Being
+ * a component, it lives in `VideoCallView.native.tsx` / `VideoCallView.web.tsx`.
+ */
 export interface VideoCallViewProps {
   readonly call: VideoCall;
   /** Runs once the worker has left or the call has ended. */

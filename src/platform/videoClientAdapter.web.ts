@@ -21,6 +21,7 @@ import {
 
 export const VIDEO_SERVICE_PREFIX = '/video';
 const RECONNECT_DELAY_MS = 2000;
+const MAX_RECONNECT_DELAY_MS = 30_000;
 
 export type LocalCallStatus = 'ringing' | 'active' | 'ended';
 
@@ -159,6 +160,7 @@ export class LocalVideoClient implements VideoClient {
   private readonly _calls = new Map<string, LocalVideoCall>();
   private readonly _listeners = new Set<(event: LocalVideoEvent) => void>();
   private _connected = false;
+  private _failedAttempts = 0;
 
   constructor(
     private readonly _options: CreateVideoClientOptions,
@@ -335,6 +337,7 @@ export class LocalVideoClient implements VideoClient {
       await readEventStream(response.body, (name, data) => {
         if (name === 'connection.ok') {
           this._connected = true;
+          this._failedAttempts = 0;
           onOpen();
           return;
         }
@@ -358,10 +361,16 @@ export class LocalVideoClient implements VideoClient {
 
   private _scheduleReconnect(): void {
     if (this._disposed || this._reconnectTimer !== null) return;
+    // Waits longer after each failed attempt, so an unreachable service is not hammered.
+    const delay = Math.min(
+      this._reconnectDelayMs * 2 ** this._failedAttempts,
+      Math.max(this._reconnectDelayMs, MAX_RECONNECT_DELAY_MS),
+    );
+    this._failedAttempts += 1;
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = null;
       void this.connect();
-    }, this._reconnectDelayMs);
+    }, delay);
   }
 }
 
