@@ -906,6 +906,8 @@ export class AuthenticationViewModelBase {
       for (const outcome of outcomes) {
         if (outcome.status === 'rejected') throw outcome.reason;
       }
+      // Signed out meanwhile (a failed activation resets the flow wherever the worker is).
+      if (this.currentState !== AuthState.authenticated) return;
       onComplete();
     } catch (error) {
       let failure =

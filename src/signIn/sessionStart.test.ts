@@ -157,6 +157,26 @@ describe('initializationSequence', () => {
     expect(h.vm.sessionStartError).toBe(failureTexts.generic);
   });
 
+  it('does not open the dashboard when the flow was signed out meanwhile', async () => {
+    h.vm.userResponse = undefined;
+    h.vm._updateState(AuthState.appTour);
+    h.account.activateUser.mockResolvedValue(failed('boom'));
+    const userData = deferred();
+    h.fetchCareWorker.mockImplementation(async () => {
+      await userData.promise;
+      return careWorkerRecord(null);
+    });
+    const activation = h.vm.activateUser();
+    h.vm.completeAppTour();
+    const start = h.vm.initializationSequence(onComplete);
+    await activation;
+    expect(h.vm.currentState).toBe(AuthState.emailAuthStep);
+    userData.resolve();
+    await start;
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(h.vm.sessionStartError).toBeUndefined();
+  });
+
   it('a call while a start runs joins it', async () => {
     const userData = deferred();
     h.fetchCareWorker.mockImplementation(async () => {

@@ -1,3 +1,6 @@
+import { AppInitializer } from '../calling/appInitializer';
+import { StreamManager } from '../calling/streamManager';
+import { StreamUser } from '../calling/streamUser';
 import { hasNavigator } from '../core/navigation';
 import { NotificationService } from './notificationService';
 
@@ -6,9 +9,9 @@ import { NotificationService } from './notificationService';
  * worker, creating and remembering its client, and discarding it again at a forced sign-out.
  */
 export interface SessionCalling {
-  /** The signed-in worker's calling identity; nothing when there is none. Never fails. */
+  /** The signed-in worker's calling identity (a `StreamUser`); nothing when there is none. Never fails. */
   currentUser(): Promise<unknown>;
-  /** Creates and connects the calling client for `user`. */
+  /** Creates and connects the calling client for `user`, as `currentUser` gave it. */
   init(user: unknown): Promise<unknown>;
   /** Remembers `user` as the identity whose client was set up last. */
   storeUser(user: unknown): Promise<void>;
@@ -28,12 +31,12 @@ export const defaultSessionNotifications: SessionNotifications = {
   create: () => new NotificationService(),
 };
 
-/** Until the calling session is wired in, there is no calling identity to set up. */
+/** The app's calling session: the shared `StreamManager` and `AppInitializer`. */
 export function defaultSessionCalling(): SessionCalling {
   return {
-    currentUser: async () => undefined,
-    init: async () => undefined,
-    storeUser: async () => undefined,
-    discard: async () => undefined,
+    currentUser: () => StreamUser.currentUser,
+    init: (user) => AppInitializer.init(user as StreamUser),
+    storeUser: (user) => AppInitializer.storeUser(user as StreamUser),
+    discard: () => StreamManager.instance.discard(),
   };
 }
