@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { VideoCallView } from './VideoCallView.web';
+import { createVideoClientPort, localCallOf, type LocalCallState } from './videoClientAdapter.web';
+
+const ME = 'ava-id';
+const OTHER = 'liam-id';
+
+function setUp() {
+  // The actions sent; the view's first fetch of the call's state is a GET and not among them.
+  const posted: { url: string; body: unknown }[] = [];
+  const fetchFn = jest.fn(async (url: string, init?: RequestInit) => {
+    if (init?.method === 'POST') posted.push({ url, body: JSON.parse(String(init.body)) });
+    return new Response(JSON.stringify({ call: current }), { status: 200 });
+  });
+  const port = createVideoClientPort({ fetchFn });
+  const client = port.create({
+    apiKey: 'k',
+    user: { id: ME, name: 'Ava' },
+    token: 't',
+    tokenLoader: async () => 't',
+    pushProviders: { android: 'a', ios: 'i' },
+    serviceUrl: 'http://127.0.0.1:1',
+  });
+  const call = client.makeCall('default', 'c1');
+  let current: LocalCallState = state({});
+  const show = (changes: Partial<LocalCallState>) => {
+    current = state(changes);
+    act(() => localCallOf(call).update(current));
+  };
+  return { call, posted, show, actions: () => posted.map((p) => p.url.split('/').pop()) };
+}
+
+function state(changes: Partial<LocalCallState>): LocalCallState {
+  return {
+    cid: 'default:c1',
+    type: 'default',
+    id: 'c1',
+    createdBy: { id: ME, name: 'Ava' },
+    members: [ME, OTHER],
+    ring: true,
+    video: true,
+    status: 'ringing',
+    acceptedBy: [],
+    rejectedBy: [],
+    joined: [],
+    endedReason: null,
+    ...changes,
+  };
+}
+
+describe('the web call view', () => {
+  it('lets the caller cancel an outgoing ring', async () => {
+    const { call, show, actions, posted } = setUp();
+    render(<VideoCallView call={call} />);
+    show({});
+    expect(screen.getByText('Ringing...')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    expect(actions()).toContain('reject');
+    expect(posted.find((p) => p.url.endsWith('/reject'))?.body).toEqual({ reason: 'cancel' });
+  });
+
+  it('offers Accept and Decline for an incoming ring, and joins once accepted', async () => {
+    const { call, show, actions } = setUp();
+    render(<VideoCallView call={call} />);
+    show({ createdBy: { id: OTHER, name: 'Liam' } });
+    expect(screen.getByText('Incoming call from Liam')).toBeTruthy();
+    expect(screen.getByText('Decline')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Accept')));
+    expect(actions()).toEqual(['accept']);
+    await act(async () =>
+      show({ createdBy: { id: OTHER, name: 'Liam' }, status: 'active', acceptedBy: [ME] }),
+    );
+    expect(actions()).toEqual(['accept', 'join']);
+  });
+
+  it('hangs up an active call and reports the end', async () => {
+    const onFinished = jest.fn();
+    const { call, show, actions } = setUp();
+    render(<VideoCallView call={call} onFinished={onFinished} />);
+    show({ status: 'active', acceptedBy: [OTHER], joined: [ME, OTHER] });
+    expect(screen.getByText('In call')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Hang up')));
+    expect(actions()).toEqual(['leave']);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows an ended call with a way out', () => {
+    const onFinished = jest.fn();
+    const { call, show } = setUp();
+    render(<VideoCallView call={call} onFinished={onFinished} />);
+    show({ status: 'ended', endedReason: 'rejected' });
+    expect(screen.getByText('Call ended')).toBeTruthy();
+    fireEvent.press(screen.getByText('Close'));
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+});
