@@ -37,6 +37,9 @@ export function AppBarMenu({
 }: AppBarMenuProps) {
   const theme = useProductTheme();
   const [open, setOpen] = useState(false);
+  // Paper starts a closing animation when a menu mounts closed, and its end would close a menu
+  // opened meanwhile; each opening therefore mounts a fresh menu.
+  const [openings, setOpenings] = useState(0);
 
   const entries: { value: AppBarMenuValue; title: string }[] = [];
   if (!isDashboardPage)
@@ -52,6 +55,7 @@ export function AppBarMenu({
 
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
@@ -59,7 +63,10 @@ export function AppBarMenu({
           icon="menu"
           iconColor={iconColor}
           accessibilityLabel="Show menu"
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpenings((count) => count + 1);
+            setOpen(true);
+          }}
         />
       }
     >

@@ -38,17 +38,11 @@ export function CustomAlertDialog({
       </Dialog.Title>
       <Dialog.Content>
         <View style={[styles.column, { width: width * widthFactor }]}>
-          {content.map((view, index) => (
-            <React.Fragment key={index}>{view}</React.Fragment>
-          ))}
+          {React.Children.toArray(content)}
         </View>
       </Dialog.Content>
       {actions.length > 0 ? (
-        <Dialog.Actions>
-          {actions.map((view, index) => (
-            <React.Fragment key={index}>{view}</React.Fragment>
-          ))}
-        </Dialog.Actions>
+        <Dialog.Actions>{React.Children.toArray(actions)}</Dialog.Actions>
       ) : null}
     </Dialog>
   );

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import {
   addMessageBarHost,
@@ -53,6 +53,11 @@ export function MessageBarHost() {
   );
 
   const current = queue[0];
+
+  useEffect(() => {
+    // Screen readers ignore what stands beside an open modal dialog, so each bar is announced.
+    if (current !== undefined) AccessibilityInfo.announceForAccessibility(current.message);
+  }, [current]);
 
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
