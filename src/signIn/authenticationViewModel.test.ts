@@ -1,4 +1,4 @@
-import { getDebugName, isAction, isComputedProp, isObservableProp, reaction } from 'mobx';
+import { getDebugName, isAction, isComputedProp, isObservableProp, reaction, spy } from 'mobx';
 import { AppFailureMapper, failureTexts } from '../core/appFailureMapper';
 import { Exception } from '../core/exception';
 import * as devLogModule from '../core/devLog';
@@ -144,6 +144,35 @@ describe('observable machinery', () => {
     for (const handler of [vm.goBack, vm.reset, vm.handleEmailSubmit, vm.signIn, vm.activateUser]) {
       expect(isAction(handler)).toBe(true);
     }
+  });
+
+  it('reports actions to the diagnostics under their debug names', async () => {
+    const names: string[] = [];
+    const stop = spy((event) => {
+      if (event.type === 'action') names.push(event.name);
+    });
+    at(S.mfaOtpStep);
+    vm.goBack();
+    await vm.handleEmailSubmit('ann@example.org');
+    stop();
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'AuthenticationViewModelBase.goBack',
+        'AuthenticationViewModelBase._updateState',
+        'AuthenticationViewModelBase._clearAuthData',
+        'AuthenticationViewModelBase.handleEmailSubmit',
+        'AuthenticationViewModelBase._apply',
+      ]),
+    );
+    expect(
+      names.filter(
+        (name) =>
+          !name.startsWith('AuthenticationViewModelBase.') && !name.startsWith('TextController.'),
+      ),
+    ).toEqual([]);
+    expect(getDebugName(vm.emailController, 'text')).toBe(
+      'AuthenticationViewModelBase.emailController.text',
+    );
   });
 
   it('notifies watchers once per action and not for an equal value', () => {
@@ -513,6 +542,14 @@ const transitions: Row[] = [
     from: S.verifyingMfaOtp,
     outcome: 'code accepted',
     to: S.authenticated,
+    act: () => vm.handleMfaOtpSubmit('123456'),
+  },
+  {
+    handler: 'handleMfaOtpSubmit',
+    from: S.verifyingMfaOtp,
+    outcome: 'code accepted, account not active yet',
+    to: S.userInfoAuthStep,
+    arrange: () => (vm.userResponse = careWorkerResponse(false)),
     act: () => vm.handleMfaOtpSubmit('123456'),
   },
   {
@@ -922,6 +959,14 @@ describe('first login after the new password', () => {
   it('a second-factor code completes the account instead of starting the session', async () => {
     await vm.handleNewPasswordSubmit('Abcdef1!');
     await vm.handleMfaOtpSubmit('123456');
+    expect(h.updateUser).toHaveBeenCalledTimes(1);
+    expect(vm.currentState).toBe(S.userInfoAuthStep);
+  });
+
+  it('a later sign-in of the not yet active account also completes the account', async () => {
+    vm._updateState(S.logInAuthStep);
+    h.gateway.signIn.mockResolvedValue(ok(signedIn));
+    await vm.signIn('ann@example.org', 'Abcdef1!', false);
     expect(h.updateUser).toHaveBeenCalledTimes(1);
     expect(vm.currentState).toBe(S.userInfoAuthStep);
   });

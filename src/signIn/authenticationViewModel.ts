@@ -39,6 +39,8 @@ import {
 } from './sessionStart';
 import { TextController } from './textController';
 
+const debugName = 'AuthenticationViewModelBase';
+
 /** The identity-gateway operations the sign-in flow uses. */
 export type SignInGateway = Pick<
   AmplifyService,
@@ -188,13 +190,16 @@ export class AuthenticationViewModelBase {
   /** True while `initializationSequence` runs. */
   isStartingSession = false;
 
-  readonly emailController = new TextController('', 'emailController');
-  readonly passwordController = new TextController('', 'passwordController');
-  readonly newPasswordController = new TextController('', 'newPasswordController');
-  readonly confirmPasswordController = new TextController('', 'confirmPasswordController');
-  readonly firstNameController = new TextController('', 'firstNameController');
-  readonly lastNameController = new TextController('', 'lastNameController');
-  readonly phoneController = new TextController('', 'phoneController');
+  readonly emailController = new TextController('', debugName + '.emailController');
+  readonly passwordController = new TextController('', debugName + '.passwordController');
+  readonly newPasswordController = new TextController('', debugName + '.newPasswordController');
+  readonly confirmPasswordController = new TextController(
+    '',
+    debugName + '.confirmPasswordController',
+  );
+  readonly firstNameController = new TextController('', debugName + '.firstNameController');
+  readonly lastNameController = new TextController('', debugName + '.lastNameController');
+  readonly phoneController = new TextController('', debugName + '.phoneController');
 
   // Read by the code steps when they redraw; not observable themselves.
   _passwordResetCode: string | undefined = undefined;
@@ -1012,8 +1017,6 @@ export class AuthenticationViewModelBase {
     ];
   }
 }
-
-const debugName = 'AuthenticationViewModelBase';
 
 function named(member: string): AnnotationMapEntry {
   return action(debugName + '.' + member);

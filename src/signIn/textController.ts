@@ -9,7 +9,12 @@ export class TextController {
     this.text = text;
     makeObservable(
       this,
-      { text: observable, setText: action(name + '.setText'), clear: action(name + '.clear') },
+      // Methods live on the prototype, so their actions carry the class's name.
+      {
+        text: observable,
+        setText: action('TextController.setText'),
+        clear: action('TextController.clear'),
+      },
       { name },
     );
   }
