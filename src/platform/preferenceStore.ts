@@ -1,3 +1,5 @@
+import { ServiceToken } from '../core/serviceRegistry';
+
 /**
  * The plain key-value preference store: flags and switches, nothing personal. Reads are
  * synchronous from the values loaded when the shared instance was opened; writes persist
@@ -8,6 +10,9 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
   containsKey(key: string): boolean;
 }
+
+/** The registry key of the shared preference store (an interface, so it needs a token). */
+export const PreferenceStoreService = new ServiceToken<PreferenceStore>('PreferenceStore');
 
 /** The part of an AsyncStorage-like backing the preference store needs. */
 export interface PreferenceBacking {

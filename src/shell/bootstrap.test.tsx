@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Exception } from '../core/exception';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry } from '../core/serviceRegistry';
+import { GlobalTheme, createPaperTheme } from '../core/theme';
 import type { CrashReporter, FrameworkErrorDetails } from '../platform/crashReporter';
 import {
   _allowFirstFrameIfDeferred,
@@ -18,8 +19,6 @@ import { setAppCrashReporter } from './crashReporting';
 import { _isFirstFrameDeferred } from './firstFrame';
 import { InitSetup } from './initSetup';
 import { ERROR_FALLBACK_TEXT, RenderErrorBoundary } from './RenderErrorBoundary';
-import { GlobalTheme } from './theme/globalTheme';
-import { createPaperTheme } from './theme/paperTheme';
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),

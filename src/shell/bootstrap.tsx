@@ -7,6 +7,7 @@ import { setDefaultErrorRecorder } from '../core/loggingService';
 import { SafeDebugInfo } from '../core/safeDebugInfo';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry } from '../core/serviceRegistry';
+import { GlobalTheme, createPaperTheme } from '../core/theme';
 import { runAppRoot } from '../platform/appRootAdapter';
 import type { CrashReporter, FrameworkErrorDetails } from '../platform/crashReporter';
 import type { UncaughtErrorHandler } from '../platform/errorHooks';
@@ -20,8 +21,6 @@ import { GlobalProvider } from './global';
 import { InitSetup } from './initSetup';
 import { ErrorFallbackView, RenderErrorBoundary } from './RenderErrorBoundary';
 import { loadThemeFonts } from './theme/fonts';
-import { GlobalTheme } from './theme/globalTheme';
-import { createPaperTheme } from './theme/paperTheme';
 
 export { _allowFirstFrameIfDeferred } from './firstFrame';
 export { loggingService } from '../core/loggingService';

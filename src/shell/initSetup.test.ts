@@ -1,3 +1,4 @@
+import { DashboardStore } from '../account/dashboardStore';
 import { GraphQLUtils } from '../backend/graphQLUtils';
 import { AppFailure, AppResult } from '../core/appFailure';
 import { ErrorReporter } from '../core/errorReporter';
@@ -6,10 +7,12 @@ import { LoggingService } from '../core/loggingService';
 import { ServiceRegistry, type ServiceType } from '../core/serviceRegistry';
 import type { CrashReporter } from '../platform/crashReporter';
 import type { IdentityClient } from '../platform/identityClient';
-import type { PreferenceStore } from '../platform/preferenceStore';
+import { PreferenceStoreService, type PreferenceStore } from '../platform/preferenceStore';
 import { AmplifyService } from '../signIn/amplifyService';
-import { InitSetup, PreferenceStoreService } from './initSetup';
-import { GlobalTheme } from './theme/globalTheme';
+import type { RemoteConfigClient } from '../platform/remoteConfig';
+import { InitSetup } from './initSetup';
+import { RemoteConfigRepository } from './remoteConfigRepository';
+import { GlobalTheme } from '../core/theme/globalTheme';
 
 jest.mock('../platform/preferenceStoreAdapter', () => ({
   getPreferenceStore: () => Promise.reject(new Error('the tests pass their own store')),
@@ -37,8 +40,10 @@ class RecordingRegistry extends ServiceRegistry {
 const ORDER = [
   'LoggingService',
   'ErrorReporter',
+  'DashboardStore',
   'PreferenceStore',
   'GlobalTheme',
+  'RemoteConfigRepository (async)',
   'AmplifyService (async)',
 ];
 
@@ -61,8 +66,15 @@ function setup() {
   };
   let opens = 0;
   const gateway = gatewayWith(() => {});
+  const repository = new RemoteConfigRepository({} as RemoteConfigClient);
+  const repositoryLoggers: LoggingService[] = [];
   const options = {
     identityGateway: () => gateway,
+    remoteConfigRepository: async (logger: LoggingService) => {
+      repositoryLoggers.push(logger);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return repository;
+    },
     registry,
     crashReporter: () => reporter,
     openPreferenceStore: async () => {
@@ -71,16 +83,34 @@ function setup() {
       return fakeStore;
     },
   };
-  return { registry, recorded, options, gateway, opens: () => opens };
+  return {
+    registry,
+    recorded,
+    options,
+    gateway,
+    repository,
+    repositoryLoggers,
+    opens: () => opens,
+  };
 }
 
 describe('InitSetup.initializeSingletons', () => {
   it('registers the services in their fixed order, all ready after allReady', async () => {
-    const { registry, options, gateway } = setup();
+    const { registry, options, gateway, repository, repositoryLoggers } = setup();
     await InitSetup.initializeSingletons(options);
 
     expect(registry.order).toEqual(ORDER);
+    expect(registry.isReady(RemoteConfigRepository)).toBe(false);
     await registry.allReady();
+    expect(registry.get(RemoteConfigRepository)).toBe(repository);
+    expect(repositoryLoggers).toEqual([registry.get(LoggingService)]);
+    const switches = registry.get(DashboardStore);
+    expect(switches).toBeInstanceOf(DashboardStore);
+    expect([
+      switches.isKioskModeEnabled,
+      switches.isTriageEnabled,
+      switches.isWakeLockEnabled,
+    ]).toEqual([false, false, false]);
     expect(registry.get(PreferenceStoreService)).toBe(fakeStore);
     expect(registry.get(GlobalTheme)).toBe(GlobalTheme.instance);
     expect(registry.get(ErrorReporter).loggingService).toBe(registry.get(LoggingService));
@@ -125,16 +155,19 @@ describe('InitSetup.initializeSingletons', () => {
   });
 
   it('registers nothing new on a second call, nor when two calls overlap', async () => {
-    const { registry, options, opens } = setup();
+    const { registry, options, opens, repositoryLoggers } = setup();
     await Promise.all([
       InitSetup.initializeSingletons(options),
       InitSetup.initializeSingletons(options),
     ]);
     const logger = registry.get(LoggingService);
+    const switches = registry.get(DashboardStore);
     await InitSetup.initializeSingletons(options);
 
     expect(registry.order).toEqual(ORDER);
     expect(registry.get(LoggingService)).toBe(logger);
+    expect(registry.get(DashboardStore)).toBe(switches);
+    expect(repositoryLoggers).toHaveLength(1);
     expect(opens()).toBe(2);
   });
 

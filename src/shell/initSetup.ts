@@ -1,23 +1,27 @@
+import { DashboardStore } from '../account/dashboardStore';
 import { GraphQLUtils } from '../backend/graphQLUtils';
 import { AppResult } from '../core/appFailure';
 import { ErrorReporter } from '../core/errorReporter';
 import { LoggingService } from '../core/loggingService';
-import { serviceRegistry, ServiceToken, type ServiceRegistry } from '../core/serviceRegistry';
+import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
+import { GlobalTheme } from '../core/theme/globalTheme';
 import type { CrashReporter } from '../platform/crashReporter';
-import type { PreferenceStore } from '../platform/preferenceStore';
+import { PreferenceStoreService, type PreferenceStore } from '../platform/preferenceStore';
 import { getPreferenceStore } from '../platform/preferenceStoreAdapter';
 import { AmplifyService } from '../signIn/amplifyService';
 import { appCrashReporter } from './crashReporting';
-import { GlobalTheme } from './theme/globalTheme';
+import { prepareRemoteConfigRepository, RemoteConfigRepository } from './remoteConfigRepository';
 
-/** The registry key of the platform preference store (an interface, so it needs a token). */
-export const PreferenceStoreService = new ServiceToken<PreferenceStore>('PreferenceStore');
+// Kept here too for code that imports the registry key from the start-up wiring.
+export { PreferenceStoreService } from '../platform/preferenceStore';
 
 export interface InitSetupOptions {
   registry?: ServiceRegistry;
   crashReporter?: () => CrashReporter;
   openPreferenceStore?: () => Promise<PreferenceStore>;
   identityGateway?: () => AmplifyService;
+  /** Makes the remote flags' repository and runs its first fetch. */
+  remoteConfigRepository?: (logger: LoggingService) => Promise<RemoteConfigRepository>;
 }
 
 /** The long-lived services of the process, registered in a fixed order. */
@@ -33,6 +37,8 @@ export class InitSetup {
     const crashReporter = options.crashReporter ?? appCrashReporter;
     const openPreferenceStore = options.openPreferenceStore ?? getPreferenceStore;
     const identityGateway = options.identityGateway ?? (() => AmplifyService.instance);
+    const remoteConfigRepository =
+      options.remoteConfigRepository ?? ((logger) => prepareRemoteConfigRepository({ logger }));
 
     // 1. The logger, recording errors (already redacted) to the crash reporter.
     if (!registry.isRegistered(LoggingService)) {
@@ -53,7 +59,10 @@ export class InitSetup {
       );
     }
 
-    // 3. DashboardStore (device switches, all false) joins here.
+    // 3. The device switches shared by the dashboard and settings, all off.
+    if (!registry.isRegistered(DashboardStore)) {
+      registry.registerSingleton(DashboardStore, new DashboardStore());
+    }
 
     // 4. The preference store, opened first and then registered as ready.
     if (!registry.isRegistered(PreferenceStoreService)) {
@@ -69,7 +78,12 @@ export class InitSetup {
       registry.registerSingleton(GlobalTheme, GlobalTheme.instance);
     }
 
-    // 6. RemoteConfigRepository (async: flags false, then its init) joins here.
+    // 6. The remote flags, both false until the first fetch. A failed fetch is logged by the
+    // repository and leaves the defaults; it does not hold start-up back.
+    if (!registry.isRegistered(RemoteConfigRepository)) {
+      const logger = LoggingService.resolve(registry);
+      registry.registerSingletonAsync(RemoteConfigRepository, () => remoteConfigRepository(logger));
+    }
 
     // 7. The identity gateway, ready once it has tried to configure the identity client. A
     // failed configuration leaves it uninitialised (signed out) but never fails start-up.

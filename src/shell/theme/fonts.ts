@@ -3,14 +3,9 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { loadAsync } from 'expo-font';
+import { InterFamily } from '../../core/theme/interFonts';
 
-// On Android every weight is its own family, so text picks its weight by family name.
-export const InterFamily = {
-  regular: 'Inter_400Regular',
-  medium: 'Inter_500Medium',
-  semiBold: 'Inter_600SemiBold',
-  bold: 'Inter_700Bold',
-} as const;
+export { InterFamily, interFamilyFor } from '../../core/theme/interFonts';
 
 const interFonts = {
   [InterFamily.regular]: Inter_400Regular,
@@ -18,15 +13,6 @@ const interFonts = {
   [InterFamily.semiBold]: Inter_600SemiBold,
   [InterFamily.bold]: Inter_700Bold,
 };
-
-/** The Inter family for a numeric font weight (400 and below regular, 800 and above bold). */
-export function interFamilyFor(weight: string | number | undefined): string {
-  const value = typeof weight === 'number' ? weight : weight === 'bold' ? 700 : Number(weight);
-  if (!Number.isFinite(value) || value < 500) return InterFamily.regular;
-  if (value < 600) return InterFamily.medium;
-  if (value < 700) return InterFamily.semiBold;
-  return InterFamily.bold;
-}
 
 let loading: Promise<void> | null = null;
 

@@ -1,0 +1,5 @@
+export * from './themeModel';
+export { TolvaneTheme } from './tolvaneTheme';
+export { GlobalTheme } from './globalTheme';
+export { InterFamily, interFamilyFor } from './interFonts';
+export { createPaperTheme, tolvaneLook, type TolvaneLook } from './paperTheme';
