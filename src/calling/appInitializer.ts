@@ -1,3 +1,5 @@
+import { devLog } from '../core/devLog';
+import { textFormOf } from '../core/exception';
 import { SecureStorageService } from '../core/secureStorageService';
 import { SecureKeys } from '../core/storageKeys';
 import type { VideoClient } from '../platform/videoClient';
@@ -27,7 +29,12 @@ export class AppInitializer {
       pushProviders: { android: config.videoPushProviderAndroid, ios: config.videoPushProviderIos },
       serviceUrl: config.settings.localServicesUrl,
     });
-    await client.connect();
+    try {
+      await client.connect();
+    } catch (error) {
+      // The connection is the client's to report and retry.
+      devLog('Video client connection failed: ' + textFormOf(error));
+    }
     return client;
   }
 

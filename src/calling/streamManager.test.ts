@@ -146,6 +146,14 @@ describe('the calling session against the local token endpoint', () => {
       expect(store.entries.has(SecureKeys.loggedInUserId)).toBe(false);
     });
 
+    it('does not inspect the connection: a failed connect still installs and stores', async () => {
+      port.connectError = new Error('socket refused');
+      await StreamManager.instance.initialize();
+      expect(port.installedClient()).not.toBeNull();
+      expect(reporter.reports).toEqual([]);
+      expect(store.entries.get(SecureKeys.loggedInUserId)).toBe(SEED_USERS.ava.id);
+    });
+
     it('with the identity gateway not yet available reports calling unavailable', async () => {
       configureCalling({
         identity: () => {

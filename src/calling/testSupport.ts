@@ -17,11 +17,15 @@ import { Exception } from '../core/exception';
 export class FakeVideoClient implements VideoClient {
   connected = false;
   disposed = false;
-  constructor(readonly options: CreateVideoClientOptions) {}
+  constructor(
+    readonly options: CreateVideoClientOptions,
+    private readonly _connectError: Error | null = null,
+  ) {}
   get user() {
     return this.options.user;
   }
   async connect(): Promise<void> {
+    if (this._connectError) throw this._connectError;
     if (!this.disposed) this.connected = true;
   }
   makeCall(type: string, id: string): VideoCall {
@@ -40,6 +44,7 @@ export class FakeVideoClientPort implements VideoClientPort {
   resets = 0;
   resetError: Error | null = null;
   createError: Error | null = null;
+  connectError: Error | null = null;
 
   async reset(): Promise<void> {
     this.resets += 1;
@@ -56,7 +61,7 @@ export class FakeVideoClientPort implements VideoClientPort {
   create(options: CreateVideoClientOptions): VideoClient {
     if (this.createError) throw this.createError;
     if (this.installed) this.installed.disposed = true;
-    const client = new FakeVideoClient(options);
+    const client = new FakeVideoClient(options, this.connectError);
     this.created.push(client);
     this.installed = client;
     return client;

@@ -95,6 +95,19 @@ describe('the native video-client holder', () => {
     expect(pushToken()).toBeNull();
   });
 
+  it('disconnects a client that was reset while it was connecting', async () => {
+    let finish: () => void = () => undefined;
+    const { port, options, sdk, pushToken } = setUp(
+      () => new Promise<void>((resolve) => (finish = resolve)),
+    );
+    const connecting = port.create(options).connect();
+    await port.reset();
+    finish();
+    await connecting;
+    expect(sdk.client.disconnectUser).toHaveBeenCalledTimes(2);
+    expect(pushToken()).toBeNull();
+  });
+
   it('reset disconnects, stops the token watch and removes the client', async () => {
     const { port, options, sdk, stopWatching } = setUp();
     await port.create(options).connect();

@@ -120,7 +120,12 @@ export class NativeVideoClient implements VideoClient {
       devLog('Video client connection failed: ', error);
       return;
     }
-    if (!this._disposed) this._registerPushTokens();
+    if (this._disposed) {
+      // Reset while connecting: the socket that opened meanwhile must not outlive the client.
+      await this.sdkClient.disconnectUser().catch(() => undefined);
+      return;
+    }
+    this._registerPushTokens();
   }
 
   makeCall(type: string, id: string): VideoCall {
