@@ -1,4 +1,5 @@
 import { ErrorPresenter, type PresentLoadErrorOptions } from '../core/errorPresenter';
+import { devLog } from '../core/devLog';
 
 /** The part of `ErrorPresenter` the patient pages use; tests hand in their own. */
 export interface LoadErrorPresenter {
@@ -36,4 +37,9 @@ export async function runPageLoad<T>(
   } finally {
     state.setLoading(false);
   }
+}
+
+/** Starts a page's first load without waiting; a failure that escapes it is only noted. */
+export function startPageLoad(load: () => Promise<void>): void {
+  load().catch((error: unknown) => devLog('The page could not be loaded: ', error));
 }

@@ -1,0 +1,50 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import type { PatientContact } from '../../backend/patientContacts/patientContact';
+import { devLog } from '../../core/devLog';
+import { CardButton } from '../../ui/CardButton';
+import { launchPhoneCall } from '../../ui/phoneLauncher';
+import { contactTypeLabel } from './contactTypeLabel';
+
+/** The green of the call button. */
+const callGreen = '#009951';
+
+export interface ContactCardProps {
+  contact: PatientContact;
+}
+
+/** One emergency contact: name, what the contact is to the patient, phone and a call button. */
+export function ContactCard({ contact }: ContactCardProps) {
+  const call = () => {
+    // The result is not shown; a number without digits opens nothing.
+    launchPhoneCall(contact.phoneNumber).catch((error: unknown) =>
+      devLog('The dialler could not be opened: ', error),
+    );
+  };
+  return (
+    <CardButton
+      title={contact.firstName + ' ' + contact.lastName}
+      description={contactTypeLabel(contact)}
+      phone={contact.phoneNumber}
+      mutedDescription
+      trailing={
+        <Button
+          mode="contained"
+          icon="phone"
+          buttonColor={callGreen}
+          textColor="#FFFFFF"
+          onPress={call}
+          accessibilityLabel={'Call ' + contact.firstName + ' ' + contact.lastName}
+          style={styles.call}
+        >
+          Call
+        </Button>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  call: { borderRadius: 20 },
+});

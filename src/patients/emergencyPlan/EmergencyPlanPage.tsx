@@ -1,0 +1,78 @@
+import { observer } from 'mobx-react-lite';
+import React, { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { HeaderSummary } from '../../ui/HeaderSummary';
+import { PatientLoadArea } from '../PatientLoadArea';
+import { startPageLoad } from '../pageLoad';
+import { PatientProfileAppBar } from '../PatientProfileAppBar';
+import type { PatientDisplayData } from '../patientDisplayData';
+import type { PatientPageNavigator } from '../patientRoutes';
+import { ContactCard } from './ContactCard';
+import { EmergencyPlanViewModel } from './emergencyPlanViewModel';
+
+export interface EmergencyPlanPageProps {
+  patient: PatientDisplayData;
+  navigator: Pick<PatientPageNavigator, 'goBack'>;
+  /** Makes the view model (tests hand in one with fakes). */
+  createViewModel?: (patientId: string) => EmergencyPlanViewModel;
+}
+
+const ContactsArea = observer(function ContactsArea({
+  viewModel,
+}: {
+  viewModel: EmergencyPlanViewModel;
+}) {
+  return (
+    <PatientLoadArea
+      isLoading={viewModel.isLoading}
+      errorMessage={viewModel.errorMessage}
+      showEmptyState={viewModel.showEmptyState}
+      emptyText="No emergency contacts found"
+    >
+      {() => (
+        <View style={styles.list}>
+          {viewModel.emergencyContacts.map((contact) => (
+            <ContactCard key={contact.id} contact={contact} />
+          ))}
+        </View>
+      )}
+    </PatientLoadArea>
+  );
+});
+
+/** The patient's emergency contacts, each with a call button; loaded once when it opens. */
+export function EmergencyPlanPage({
+  patient,
+  navigator,
+  createViewModel = (id) => new EmergencyPlanViewModel(id),
+}: EmergencyPlanPageProps) {
+  const [viewModel] = useState(() => createViewModel(patient.id));
+  // Before the first frame, so the page never flashes the empty text.
+  useLayoutEffect(() => {
+    startPageLoad(() => viewModel.initialize());
+  }, [viewModel]);
+
+  return (
+    <View style={styles.page}>
+      <PatientProfileAppBar onBack={() => navigator.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <HeaderSummary
+          title="Emergency Plan"
+          subtitle="Special procedures and contact information in case of emergency"
+        />
+        <Text variant="titleMedium" style={styles.heading}>
+          Emergency Contacts
+        </Text>
+        <ContactsArea viewModel={viewModel} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, alignItems: 'stretch' },
+  heading: { fontWeight: '700', marginTop: 16, marginBottom: 8 },
+  list: { gap: 12 },
+});

@@ -1,0 +1,128 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { devLog } from '../../core/devLog';
+import { NoteDraftStorage } from '../../core/noteDraftStorage';
+import { HeaderSummary } from '../../ui/HeaderSummary';
+import { showDialog } from '../../ui/dialogs';
+import { showAppErrorSnackBar, showAppSuccessSnackBar } from '../../ui/messageBars';
+import { useProductTheme } from '../../ui/productTheme';
+import { PatientLoadArea } from '../PatientLoadArea';
+import { PatientProfileAppBar } from '../PatientProfileAppBar';
+import { startPageLoad } from '../pageLoad';
+import type { PatientDisplayData } from '../patientDisplayData';
+import type { PatientPageNavigator } from '../patientRoutes';
+import { AddEditNoteModal, type AddEditNoteResult } from './AddEditNoteModal';
+import { PatientNoteCard } from './PatientNoteCard';
+import { PatientNotesViewModel } from './patientNotesViewModel';
+
+export const noteAddedText = 'Note added successfully';
+export const noteNotAddedText = 'Failed to add note';
+
+export interface PatientNotesPageProps {
+  patient: PatientDisplayData;
+  navigator: Pick<PatientPageNavigator, 'goBack'>;
+  /** Makes the view model (tests hand in one with fakes). */
+  createViewModel?: (patientId: string) => PatientNotesViewModel;
+  draftStorage?: NoteDraftStorage;
+}
+
+const NotesArea = observer(function NotesArea({ viewModel }: { viewModel: PatientNotesViewModel }) {
+  return (
+    <PatientLoadArea
+      isLoading={viewModel.isLoading}
+      errorMessage={viewModel.errorMessage}
+      showEmptyState={viewModel.showEmptyState}
+      emptyText="No notes found"
+      mutedEmptyText
+    >
+      {() => (
+        <View style={styles.list}>
+          {viewModel.notes.map((note) => (
+            <PatientNoteCard key={note.id} note={note} currentUserId={viewModel.currentUserId} />
+          ))}
+        </View>
+      )}
+    </PatientLoadArea>
+  );
+});
+
+/** The notes about one patient, newest additions on top, and the add-note dialog. */
+export function PatientNotesPage({
+  patient,
+  navigator,
+  createViewModel = (id) => new PatientNotesViewModel(id),
+  draftStorage,
+}: PatientNotesPageProps) {
+  const theme = useProductTheme();
+  const [viewModel] = useState(() => createViewModel(patient.id));
+  const [drafts] = useState(() => draftStorage ?? new NoteDraftStorage());
+  const shown = useRef(true);
+
+  useLayoutEffect(() => {
+    startPageLoad(() => viewModel.initialize());
+  }, [viewModel]);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _handleAddNote = async () => {
+    const result = await showDialog<AddEditNoteResult>(() => (
+      <AddEditNoteModal patientId={patient.id} patientName={patient.fullName} />
+    ));
+    // Closed without saving: a draft already kept stays.
+    if (result === undefined) return;
+    let created = false;
+    try {
+      created = await viewModel.createNote(result.text);
+    } catch (error) {
+      devLog('The note could not be added: ', error);
+    }
+    if (created) {
+      try {
+        await drafts.clearDraft(patient.id);
+      } catch (error) {
+        devLog('The note draft could not be cleared: ', error);
+      }
+    }
+    if (!shown.current) return;
+    if (created) showAppSuccessSnackBar(noteAddedText);
+    else showAppErrorSnackBar(viewModel.errorMessage ?? noteNotAddedText);
+  };
+
+  const addNote = () => {
+    _handleAddNote().catch((error: unknown) => devLog('The note dialog failed: ', error));
+  };
+
+  return (
+    <View style={styles.page}>
+      <PatientProfileAppBar onBack={() => navigator.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <HeaderSummary title="Notes" subtitle={'View and add your notes for ' + patient.fullName} />
+        <View style={styles.area}>
+          <NotesArea viewModel={viewModel} />
+        </View>
+      </ScrollView>
+      <FAB
+        icon="plus"
+        label="Add Note"
+        onPress={addNote}
+        color={theme.text.brand.onBrand}
+        style={[styles.fab, { backgroundColor: theme.background.primary }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // Room at the bottom so the button never covers the last note.
+  content: { padding: 16, paddingBottom: 96, alignItems: 'stretch' },
+  area: { marginTop: 16 },
+  list: { gap: 12 },
+  fab: { position: 'absolute', right: 16, bottom: 24 },
+});

@@ -1,0 +1,69 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { PatientWellness } from '../../backend/patientWellness/patientWellness';
+import { cardColours } from '../../ui/CardButton';
+import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
+import { formatRecordTime } from '../recordTime';
+import {
+  MOOD_BACKGROUND_OPACITY,
+  wellnessMoodOf,
+  withOpacity,
+  type MoodPalette,
+} from './wellnessMood';
+
+/** The theme's green, amber and red, and its brand colour, for the moods. */
+export function moodPalette(theme: ProductTheme): MoodPalette {
+  // The shell's theme model carries these; the shared theme type does not list them.
+  const background = theme.background as {
+    readonly success?: string;
+    readonly warning?: string;
+    readonly danger?: string;
+  };
+  return {
+    success: background.success ?? '#009951',
+    warning: background.warning ?? '#E5A000',
+    danger: background.danger ?? '#900B09',
+    brand: theme.background.primary,
+  };
+}
+
+export interface PatientWellnessRecordCardProps {
+  record: PatientWellness;
+}
+
+/** One check-in: "Mood", its local time and the mood label on its colour. */
+export function PatientWellnessRecordCard({ record }: PatientWellnessRecordCardProps) {
+  const theme = useProductTheme();
+  const card = cardColours(theme);
+  const mood = wellnessMoodOf(record.type);
+  const colour = moodPalette(theme)[mood.tone];
+  const muted = theme.text.defaults.secondary;
+  return (
+    <View style={[styles.card, { backgroundColor: card.background, borderColor: card.border }]}>
+      <View style={styles.row}>
+        <Text variant="bodyMedium" style={{ color: muted }}>
+          Mood
+        </Text>
+        <Text variant="bodySmall" style={{ color: muted }}>
+          {formatRecordTime(record.createdAt)}
+        </Text>
+      </View>
+      <View
+        testID="wellness-mood"
+        style={[styles.mood, { backgroundColor: withOpacity(colour, MOOD_BACKGROUND_OPACITY) }]}
+      >
+        <Text variant="headlineSmall" style={[styles.moodText, { color: colour }]}>
+          {mood.label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 12, padding: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  mood: { marginTop: 8, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12 },
+  moodText: { fontWeight: '700' },
+});

@@ -1,0 +1,76 @@
+import { observer } from 'mobx-react-lite';
+import React, { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { HeaderSummary } from '../../ui/HeaderSummary';
+import { PatientLoadArea } from '../PatientLoadArea';
+import { PatientProfileAppBar } from '../PatientProfileAppBar';
+import { startPageLoad } from '../pageLoad';
+import type { PatientDisplayData } from '../patientDisplayData';
+import type { PatientPageNavigator } from '../patientRoutes';
+import { PatientWellnessRecordCard } from './PatientWellnessRecordCard';
+import { PatientWellnessRecordsViewModel } from './patientWellnessRecordsViewModel';
+
+export interface PatientWellnessRecordsPageProps {
+  patient: PatientDisplayData;
+  navigator: Pick<PatientPageNavigator, 'goBack'>;
+  /** Makes the view model (tests hand in one with fakes). */
+  createViewModel?: (patientId: string) => PatientWellnessRecordsViewModel;
+}
+
+const RecordsArea = observer(function RecordsArea({
+  viewModel,
+}: {
+  viewModel: PatientWellnessRecordsViewModel;
+}) {
+  return (
+    <PatientLoadArea
+      isLoading={viewModel.isLoading}
+      errorMessage={viewModel.errorMessage}
+      showEmptyState={viewModel.showEmptyState}
+      emptyText="No wellness records found"
+      mutedEmptyText
+    >
+      {() => (
+        <View style={styles.list}>
+          {viewModel.records.map((record) => (
+            <PatientWellnessRecordCard key={record.id} record={record} />
+          ))}
+        </View>
+      )}
+    </PatientLoadArea>
+  );
+});
+
+/** The patient's wellness check-ins in the order received; read-only, loaded once. */
+export function PatientWellnessRecordsPage({
+  patient,
+  navigator,
+  createViewModel = (id) => new PatientWellnessRecordsViewModel(id),
+}: PatientWellnessRecordsPageProps) {
+  const [viewModel] = useState(() => createViewModel(patient.id));
+  useLayoutEffect(() => {
+    startPageLoad(() => viewModel.initialize());
+  }, [viewModel]);
+
+  return (
+    <View style={styles.page}>
+      <PatientProfileAppBar onBack={() => navigator.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <HeaderSummary
+          title="Wellness Records"
+          subtitle={'View wellness check-ins for ' + patient.fullName}
+        />
+        <View style={styles.area}>
+          <RecordsArea viewModel={viewModel} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, alignItems: 'stretch' },
+  area: { marginTop: 16 },
+  list: { gap: 12 },
+});

@@ -1,0 +1,94 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { PhoneNumberLink } from './PhoneNumberLink';
+import { useProductTheme } from './productTheme';
+
+export interface HeaderSummaryProps {
+  title: string;
+  subtitle?: string | null;
+  /** Shown as a phone link when it holds a digit or "+". */
+  phone?: string | null;
+  /** The subtitle in the default text colour instead of the muted one. */
+  strongSubtitle?: boolean;
+  /** A short text after the title on the same line, such as "(45M)". */
+  titleSuffix?: string | null;
+}
+
+/**
+ * The phone text the heading shows: the number trimmed, as entered, when it has a digit or
+ * "+" at all; otherwise none.
+ */
+export function headerPhoneText(phone: string | null | undefined): string | null {
+  if (phone === undefined || phone === null) return null;
+  const trimmed = phone.trim();
+  return trimmed.replace(/[^\d+]/g, '') === '' ? null : trimmed;
+}
+
+/** The heading block at the top of each patient page. */
+export function HeaderSummary({
+  title,
+  subtitle,
+  phone,
+  strongSubtitle = false,
+  titleSuffix,
+}: HeaderSummaryProps) {
+  const theme = useProductTheme();
+  const phoneText = headerPhoneText(phone);
+  const titleStyle = [styles.title, { color: theme.text.defaults.primary }];
+  const hasSuffix = titleSuffix !== undefined && titleSuffix !== null && titleSuffix !== '';
+
+  return (
+    <View style={styles.block}>
+      {hasSuffix ? (
+        <View style={styles.titleLine}>
+          <Text
+            variant="headlineSmall"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[titleStyle, styles.titleWithSuffix]}
+            accessibilityRole="header"
+          >
+            {title}
+          </Text>
+          <Text
+            variant="bodyMedium"
+            style={[styles.suffix, { color: theme.text.defaults.secondary }]}
+          >
+            {titleSuffix}
+          </Text>
+        </View>
+      ) : (
+        <Text variant="headlineSmall" style={titleStyle} accessibilityRole="header">
+          {title}
+        </Text>
+      )}
+      {subtitle !== undefined && subtitle !== null ? (
+        <Text
+          variant="bodyMedium"
+          style={[
+            styles.subtitle,
+            {
+              color: strongSubtitle ? theme.text.defaults.primary : theme.text.defaults.secondary,
+            },
+          ]}
+        >
+          {subtitle}
+        </Text>
+      ) : null}
+      {phoneText !== null ? <PhoneNumberLink phoneNumber={phoneText} style={styles.phone} /> : null}
+      <Divider style={styles.divider} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { width: '100%', alignItems: 'stretch' },
+  titleLine: { flexDirection: 'row', alignItems: 'baseline' },
+  title: { fontWeight: '700' },
+  titleWithSuffix: { flexShrink: 1 },
+  suffix: { marginLeft: 8 },
+  subtitle: { marginTop: 4 },
+  phone: { marginTop: 4, alignSelf: 'flex-start' },
+  divider: { marginTop: 12 },
+});
