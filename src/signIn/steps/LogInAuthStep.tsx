@@ -1,0 +1,124 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
+import { CustomPasswordField } from '../../ui/CustomPasswordField';
+import {
+  CustomTextFormField,
+  Form,
+  useFormKey,
+  type TextFieldController,
+} from '../../ui/CustomTextFormField';
+import { AuthValidation } from '../authValidation';
+import {
+  MutedText,
+  PrimaryButton,
+  StepColumn,
+  StepHelpLink,
+  StepTitle,
+  useSignInColours,
+} from './stepParts';
+
+export interface LogInAuthStepProps {
+  emailController: TextFieldController;
+  passwordController: TextFieldController;
+  /** Called with the trimmed address, the password as typed and the trust-this-device flag. */
+  onSubmit: (email: string, password: string, rememberDevice: boolean) => void;
+  onForgotPassword: () => void;
+  isLoading: boolean;
+}
+
+/** The password step; the address comes from the e-mail step and cannot be edited here. */
+export function LogInAuthStep({
+  emailController,
+  passwordController,
+  onSubmit,
+  onForgotPassword,
+  isLoading,
+}: LogInAuthStepProps) {
+  const colours = useSignInColours();
+  const formKey = useFormKey();
+  const [rememberDevice, setRememberDevice] = useState(false);
+
+  const submit = () => {
+    if (formKey.current?.validate() !== true) return;
+    onSubmit(emailController.text.trim(), passwordController.text, rememberDevice);
+  };
+  const flipRemember = () => {
+    if (!isLoading) setRememberDevice((value) => !value);
+  };
+
+  return (
+    <Form formKey={formKey}>
+      <StepColumn testID="login-step">
+        <StepTitle accessibilityLabel="Log in to your account">Log in</StepTitle>
+        <MutedText>Service Provider Mobile App</MutedText>
+        <CustomTextFormField
+          controller={emailController}
+          labelText="Email address"
+          hintText="Enter your email"
+          validator={AuthValidation.validateEmail}
+          keyboardType="email"
+          keyboardAction="next"
+          autofillHints={['username']}
+          enabled={false}
+          errorLines={2}
+          autocorrect={false}
+          suggestions={false}
+          testID="login-email-input"
+        />
+        <CustomPasswordField
+          controller={passwordController}
+          label="Password"
+          hint="Enter password"
+          validator={AuthValidation.validatePassword}
+          keyboardAction="done"
+          errorLines={2}
+          enabled={!isLoading}
+          onSubmitted={submit}
+          testID="login-password-input"
+        />
+        <Pressable
+          onPress={flipRemember}
+          disabled={isLoading}
+          accessibilityRole="checkbox"
+          accessibilityLabel="Trust this device for 30 days checkbox"
+          accessibilityState={{ checked: rememberDevice, disabled: isLoading }}
+          style={styles.row}
+          testID="login-remember"
+        >
+          <Checkbox.Android
+            status={rememberDevice ? 'checked' : 'unchecked'}
+            onPress={flipRemember}
+            disabled={isLoading}
+            color={colours.brand}
+          />
+          <Text style={{ color: colours.text }}>Trust this device for 30 days</Text>
+        </Pressable>
+        <PrimaryButton
+          label="Log In"
+          onPress={submit}
+          busy={isLoading}
+          accessibilityLabel={isLoading ? 'Logging in, please wait' : 'Log in button'}
+          testID="login-submit"
+        />
+        <View style={styles.centre}>
+          <Text
+            accessibilityRole="link"
+            accessibilityLabel="Forgot password link - tap to reset password"
+            onPress={onForgotPassword}
+            style={{ color: colours.link }}
+            testID="login-forgot"
+          >
+            Forgot password?
+          </Text>
+        </View>
+        <StepHelpLink />
+      </StepColumn>
+    </Form>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  centre: { alignItems: 'center' },
+});

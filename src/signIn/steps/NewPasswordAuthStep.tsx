@@ -1,0 +1,117 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
+import { CustomPasswordField } from '../../ui/CustomPasswordField';
+import { Form, useFormKey, type TextFieldController } from '../../ui/CustomTextFormField';
+import { showAppErrorSnackBar } from '../../ui/messageBars';
+import { AuthValidation } from '../authValidation';
+import {
+  MutedText,
+  PrimaryButton,
+  StepColumn,
+  StepHelpLink,
+  StepTitle,
+  useSignInColours,
+} from './stepParts';
+
+export interface NewPasswordAuthStepProps {
+  newPasswordController: TextFieldController;
+  confirmPasswordController: TextFieldController;
+  /** Called with the new password as typed. */
+  onSubmit: (newPassword: string) => void;
+  isLoading: boolean;
+  /** The terms box belongs to a new account's first login, not to a password reset. */
+  showTerms: boolean;
+}
+
+/** The new-password step of a reset and of a new account's first login. */
+export function NewPasswordAuthStep({
+  newPasswordController,
+  confirmPasswordController,
+  onSubmit,
+  isLoading,
+  showTerms,
+}: NewPasswordAuthStepProps) {
+  const colours = useSignInColours();
+  const formKey = useFormKey();
+  const [termsAccepted, setTermsAccepted] = useState(false);
+
+  const submit = () => {
+    if (formKey.current?.validate() !== true) return;
+    if (showTerms && !termsAccepted) {
+      showAppErrorSnackBar('Please accept the terms and conditions');
+      return;
+    }
+    onSubmit(newPasswordController.text);
+  };
+
+  // The confirmation's message follows the typing once the confirmation is filled.
+  const onNewPasswordChanged = () => {
+    if (confirmPasswordController.text !== '') formKey.current?.validate();
+  };
+
+  return (
+    <Form formKey={formKey}>
+      <StepColumn testID="new-password-step">
+        <StepTitle>Choose your password</StepTitle>
+        <MutedText>
+          Choose a password (must have at least 8 characters, 1 capital letter, 1 number, and 1
+          special character)
+        </MutedText>
+        <CustomPasswordField
+          controller={newPasswordController}
+          label="Create password*"
+          hint="Enter a new password"
+          validator={AuthValidation.validatePasswordStrength}
+          keyboardAction="next"
+          errorLines={3}
+          autofillHints={['newPassword']}
+          onChanged={onNewPasswordChanged}
+          testID="new-password-input"
+        />
+        <CustomPasswordField
+          controller={confirmPasswordController}
+          label="Confirm password*"
+          hint="Re-enter your new password"
+          validator={(value) =>
+            AuthValidation.validateConfirmPassword(value, newPasswordController.text)
+          }
+          keyboardAction="done"
+          errorLines={2}
+          autofillHints={['newPassword']}
+          onSubmitted={submit}
+          testID="confirm-password-input"
+        />
+        {showTerms ? (
+          <Pressable
+            onPress={() => setTermsAccepted((value) => !value)}
+            accessibilityRole="checkbox"
+            accessibilityLabel="I accept the Terms and Conditions"
+            accessibilityState={{ checked: termsAccepted }}
+            style={styles.row}
+            testID="new-password-terms"
+          >
+            <Checkbox.Android
+              status={termsAccepted ? 'checked' : 'unchecked'}
+              onPress={() => setTermsAccepted((value) => !value)}
+              color={colours.brand}
+            />
+            <Text style={{ color: colours.text }}>I accept the Terms and Conditions</Text>
+          </Pressable>
+        ) : null}
+        <PrimaryButton
+          label="Continue"
+          bold
+          onPress={submit}
+          busy={isLoading}
+          testID="new-password-continue"
+        />
+        <StepHelpLink />
+      </StepColumn>
+    </Form>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,121 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { RadioButton, Text } from 'react-native-paper';
+import {
+  BodyText,
+  PrimaryButton,
+  StepColumn,
+  StepHelpLink,
+  StepTitle,
+  useSignInColours,
+} from './stepParts';
+
+export interface SelectMfaMethodStepProps {
+  /** Called with "EMAIL" or "SMS". */
+  onChoose: (methodName: string) => void;
+  isLoading: boolean;
+  errorMessage?: string;
+}
+
+const options = [
+  { value: 'EMAIL', title: 'Email', subtitle: 'Receive a code via email' },
+  {
+    value: 'SMS',
+    title: 'Text Message (SMS)',
+    subtitle: 'Receive a code via SMS to your phone number',
+  },
+] as const;
+
+/** The second-factor choice: a code by e-mail or by SMS. */
+export function SelectMfaMethodStep({
+  onChoose,
+  isLoading,
+  errorMessage,
+}: SelectMfaMethodStepProps) {
+  const colours = useSignInColours();
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+
+  const select = (value: string) => {
+    if (!isLoading) setSelected(value);
+  };
+
+  return (
+    <StepColumn testID="mfa-step">
+      <StepTitle>Verify your phone number</StepTitle>
+      <BodyText>
+        Please select whether you would like a verification code sent to your email address or phone
+        number.
+      </BodyText>
+      {errorMessage !== undefined && errorMessage !== '' ? (
+        <View style={styles.errorBox} testID="mfa-error">
+          <Text style={styles.errorText}>{errorMessage}</Text>
+        </View>
+      ) : null}
+      {options.map((option) => {
+        const isSelected = selected === option.value;
+        return (
+          <Pressable
+            key={option.value}
+            onPress={() => select(option.value)}
+            disabled={isLoading}
+            accessibilityRole="radio"
+            accessibilityLabel={option.title + ', ' + option.subtitle}
+            accessibilityState={{ checked: isSelected, disabled: isLoading }}
+            style={[
+              styles.card,
+              isSelected
+                ? { borderColor: colours.brand, backgroundColor: colours.brand + '1A' }
+                : styles.cardIdle,
+            ]}
+            testID={'mfa-option-' + option.value}
+          >
+            <RadioButton.Android
+              value={option.value}
+              status={isSelected ? 'checked' : 'unchecked'}
+              onPress={() => select(option.value)}
+              disabled={isLoading}
+              color={colours.brand}
+            />
+            <View style={styles.cardText}>
+              <Text
+                style={[styles.cardTitle, { color: isSelected ? colours.brand : colours.text }]}
+              >
+                {option.title}
+              </Text>
+              <Text style={{ color: colours.muted }}>{option.subtitle}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+      <PrimaryButton
+        label="Continue"
+        onPress={() => {
+          if (selected !== undefined) onChoose(selected);
+        }}
+        busy={isLoading}
+        disabled={selected === undefined}
+        accessibilityLabel={
+          isLoading ? 'Processing your email, please wait' : 'Continue to next step'
+        }
+        testID="mfa-continue"
+      />
+      <StepHelpLink />
+    </StepColumn>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorBox: { backgroundColor: '#FDECEC', borderRadius: 8, padding: 12 },
+  errorText: { color: '#8B0000' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    gap: 8,
+  },
+  cardIdle: { borderColor: '#D9D9D9', backgroundColor: '#FFFFFF' },
+  cardText: { flex: 1, gap: 2 },
+  cardTitle: { fontWeight: '700' },
+});

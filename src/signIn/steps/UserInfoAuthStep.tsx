@@ -1,0 +1,135 @@
+import React from 'react';
+import {
+  allowOnly,
+  CustomTextFormField,
+  deny,
+  Form,
+  useFormKey,
+  type TextFieldController,
+} from '../../ui/CustomTextFormField';
+import { AuthValidation } from '../authValidation';
+import { BodyText, PrimaryButton, StepColumn, StepHelpLink, StepTitle } from './stepParts';
+
+export interface UserInfoAuthStepProps {
+  emailController: TextFieldController;
+  firstNameController: TextFieldController;
+  lastNameController: TextFieldController;
+  phoneController: TextFieldController;
+  /** Called with the cleaned names, e-mail and phone number (international form). */
+  onSubmit: (firstName: string, lastName: string, email: string, phoneNumber: string) => void;
+  isLoading: boolean;
+}
+
+// Digits and the password rules' special characters have no place in a name.
+const nameFilter = deny(/[0-9!@#$%^&*(),.?":{}|<>]/);
+const phoneFilter = allowOnly(/[0-9\s\-()+]/);
+const nameFilters = [nameFilter];
+const phoneFilters = [phoneFilter];
+
+/** A new account confirms the name and phone number read from the identity provider. */
+export function UserInfoAuthStep({
+  emailController,
+  firstNameController,
+  lastNameController,
+  phoneController,
+  onSubmit,
+  isLoading,
+}: UserInfoAuthStepProps) {
+  const formKey = useFormKey();
+
+  const submit = () => {
+    if (!AuthValidation.validateForm(formKey)) return;
+    onSubmit(
+      AuthValidation.sanitizeName(firstNameController.text),
+      AuthValidation.sanitizeName(lastNameController.text),
+      AuthValidation.sanitizeEmail(emailController.text),
+      AuthValidation.normalizePhoneNumber(phoneController.text),
+    );
+  };
+
+  return (
+    <Form formKey={formKey}>
+      <StepColumn testID="user-info-step">
+        <StepTitle>Verify your profile information</StepTitle>
+        <BodyText>
+          Please confirm that your pre-populated profile information is correct. You can edit this
+          information in your profile page in the app anytime.
+        </BodyText>
+        <CustomTextFormField
+          controller={firstNameController}
+          labelText="First Name"
+          hintText="Enter your first name"
+          validator={AuthValidation.validateFirstName}
+          keyboardType="name"
+          keyboardAction="next"
+          autofillHints={['givenName']}
+          enabled
+          maxLength={100}
+          counterText=""
+          capitalisation="words"
+          autocorrect
+          suggestions
+          errorLines={2}
+          inputFilters={nameFilters}
+          testID="user-info-first-name"
+        />
+        <CustomTextFormField
+          controller={lastNameController}
+          labelText="Last Name"
+          hintText="Enter your last name"
+          validator={AuthValidation.validateLastName}
+          keyboardType="name"
+          keyboardAction="next"
+          autofillHints={['familyName']}
+          enabled
+          maxLength={100}
+          counterText=""
+          capitalisation="words"
+          autocorrect
+          suggestions
+          errorLines={2}
+          inputFilters={nameFilters}
+          testID="user-info-last-name"
+        />
+        <CustomTextFormField
+          controller={emailController}
+          labelText="Email"
+          hintText="Enter your email"
+          validator={AuthValidation.validateEmail}
+          keyboardType="email"
+          keyboardAction="next"
+          autofillHints={['email']}
+          enabled={false}
+          autocorrect
+          suggestions
+          errorLines={2}
+          testID="user-info-email"
+        />
+        <CustomTextFormField
+          controller={phoneController}
+          labelText="Phone Number"
+          hintText="e.g. 2345678901"
+          validator={AuthValidation.validatePhoneNumber}
+          keyboardType="phone"
+          keyboardAction="done"
+          autofillHints={['telephoneNumber']}
+          enabled
+          autocorrect
+          suggestions
+          errorLines={2}
+          inputFilters={phoneFilters}
+          onSubmitted={submit}
+          testID="user-info-phone"
+        />
+        <PrimaryButton
+          label="Continue"
+          bold
+          onPress={submit}
+          busy={isLoading}
+          testID="user-info-continue"
+        />
+        <StepHelpLink />
+      </StepColumn>
+    </Form>
+  );
+}

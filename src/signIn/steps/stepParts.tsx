@@ -1,0 +1,149 @@
+import React, { type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { NeedHelpLink } from '../../ui/NeedHelpLink';
+import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
+
+// The active theme model carries these besides the shared views' part of it.
+type SignInThemeModel = ProductTheme & {
+  readonly variant: { readonly appName?: string };
+  readonly border: { readonly brand?: string };
+};
+
+/** The colours and the app name the sign-in steps use, from the active theme model. */
+export interface SignInColours {
+  readonly appName: string;
+  /** Primary buttons, ticked boxes, the selected option. */
+  readonly brand: string;
+  readonly onBrand: string;
+  readonly link: string;
+  readonly danger: string;
+  readonly text: string;
+  readonly muted: string;
+  /** The code step's digit boxes. */
+  readonly fieldFill: string;
+  /** The focused digit box's border. */
+  readonly focusBorder: string;
+}
+
+export function useSignInColours(): SignInColours {
+  const theme = useProductTheme() as SignInThemeModel;
+  return {
+    appName: theme.variant.appName ?? '',
+    brand: theme.background.primary,
+    onBrand: theme.text.brand.onBrand,
+    link: theme.text.brand.primary,
+    danger: theme.text.danger.primary,
+    text: theme.text.defaults.primary,
+    muted: theme.text.defaults.secondary,
+    fieldFill: theme.background.defaults.secondary,
+    focusBorder: theme.border.brand ?? theme.background.primary,
+  };
+}
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Disabled, greyed out, with a small progress ring in place of the label. */
+  busy?: boolean;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  bold?: boolean;
+  /** The ring's colour while busy (the on-brand colour when not given). */
+  ringColour?: string;
+  testID?: string;
+}
+
+/** The full-width brand button every step ends with. */
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  accessibilityLabel,
+  bold = false,
+  ringColour,
+  testID,
+}: PrimaryButtonProps) {
+  const colours = useSignInColours();
+  const inactive = busy || disabled;
+  const labelStyle: StyleProp<TextStyle> = [
+    bold ? styles.bold : undefined,
+    busy ? { color: ringColour ?? colours.onBrand } : undefined,
+  ];
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={inactive}
+      loading={busy}
+      buttonColor={inactive ? undefined : colours.brand}
+      textColor={colours.onBrand}
+      labelStyle={labelStyle}
+      style={styles.primary}
+      contentStyle={styles.primaryContent}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy }}
+      testID={testID}
+    >
+      {busy ? '' : label}
+    </Button>
+  );
+}
+
+export function StepTitle({
+  children,
+  accessibilityLabel,
+}: {
+  children: ReactNode;
+  accessibilityLabel?: string;
+}) {
+  const colours = useSignInColours();
+  return (
+    <Text
+      accessibilityRole="header"
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.title, { color: colours.text }]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+export function MutedText({ children }: { children: ReactNode }) {
+  const colours = useSignInColours();
+  return <Text style={[styles.body, { color: colours.muted }]}>{children}</Text>;
+}
+
+export function BodyText({ children }: { children: ReactNode }) {
+  const colours = useSignInColours();
+  return <Text style={[styles.body, { color: colours.text }]}>{children}</Text>;
+}
+
+/** "Need Help?", centred under a step. */
+export function StepHelpLink() {
+  return (
+    <View style={styles.help}>
+      <NeedHelpLink />
+    </View>
+  );
+}
+
+/** One step's column, its parts spaced evenly. */
+export function StepColumn({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.column} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', gap: 16, paddingVertical: 24 },
+  title: { fontSize: 24, fontWeight: '700' },
+  body: { fontSize: 15, lineHeight: 22 },
+  bold: { fontWeight: '700' },
+  primary: { alignSelf: 'stretch', borderRadius: 8 },
+  primaryContent: { minHeight: 48 },
+  help: { alignItems: 'center', paddingTop: 8 },
+});
