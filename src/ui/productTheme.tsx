@@ -1,8 +1,10 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
+import { serviceRegistry } from '../core/serviceRegistry';
+import { GlobalTheme } from '../core/theme/globalTheme';
 
 /**
- * The parts of the product theme model the shared views read. The shell provides its active
- * theme model (which has this shape and more) around the whole app.
+ * The parts of the product theme model (`ThemeModel`) the shared views read; the model itself
+ * has this shape and more, and a test can give a small object of it.
  */
 export interface ProductTheme {
   readonly background: {
@@ -20,6 +22,7 @@ export interface ProductTheme {
 
 const ProductThemeContext = createContext<ProductTheme | undefined>(undefined);
 
+/** Gives the views below another model than the active one (tests, previews). */
 export function ProductThemeProvider({
   theme,
   children,
@@ -30,11 +33,15 @@ export function ProductThemeProvider({
   return <ProductThemeContext.Provider value={theme}>{children}</ProductThemeContext.Provider>;
 }
 
-/** The active product theme; a view outside the provider is a wiring fault, so it throws. */
+/** The registered theme's model, or the shared instance's before registration. */
+export function activeProductTheme(): ProductTheme {
+  const global = serviceRegistry.isReady(GlobalTheme)
+    ? serviceRegistry.get(GlobalTheme)
+    : GlobalTheme.instance;
+  return global.theme;
+}
+
+/** The product theme: the provider's model, or else the active one of the process. */
 export function useProductTheme(): ProductTheme {
-  const theme = useContext(ProductThemeContext);
-  if (theme === undefined) {
-    throw new Error('The shared views need a ProductThemeProvider above them.');
-  }
-  return theme;
+  return useContext(ProductThemeContext) ?? activeProductTheme();
 }

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { registerRoute } from '../../core/navigation';
 import { ProductThemeProvider } from '../../ui/productTheme';
-import { createPaperTheme } from '../theme/paperTheme';
-import { TolvaneTheme } from '../theme/tolvaneTheme';
+import { createPaperTheme } from '../../core/theme/paperTheme';
+import { TolvaneTheme } from '../../core/theme/tolvaneTheme';
 import { RootNavigator } from '../RootNavigator';
 
 /** The product theme model the test frames use. */
