@@ -14,3 +14,15 @@ export const unsupportedKioskMode: KioskMode = Object.freeze({
   start: async () => {},
   stop: async () => {},
 });
+
+/** Kiosk mode over a native module's start and stop. */
+export function kioskModeOver(native: {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}): KioskMode {
+  return {
+    isSupported: true,
+    start: () => native.start(),
+    stop: () => native.stop(),
+  };
+}

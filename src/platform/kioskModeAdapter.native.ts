@@ -1,6 +1,7 @@
-import { unsupportedKioskMode, type KioskMode } from './kioskMode';
+import { KioskModeNative } from '../../modules/kiosk-mode';
+import { kioskModeOver, unsupportedKioskMode, type KioskMode } from './kioskMode';
 
-// Screen pinning needs a native module of its own (Android's startLockTask / stopLockTask);
-// iOS lets no app start Guided Access by itself. Until that module is in the build, the kiosk
-// switch is remembered but changes nothing on the device.
-export const kioskMode: KioskMode = unsupportedKioskMode;
+// Android pins the screen through the app's own kiosk-mode module. iOS lets no app start Guided
+// Access by itself, so there the switch is remembered but changes nothing on the device.
+export const kioskMode: KioskMode =
+  KioskModeNative !== null ? kioskModeOver(KioskModeNative) : unsupportedKioskMode;
