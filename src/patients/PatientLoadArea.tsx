@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -17,9 +18,10 @@ export interface PatientLoadAreaProps {
 
 /**
  * The data area of a patient page: the first that applies of a progress indicator, the error
- * view (the pages offer no retry), the empty text and the content.
+ * view (the pages offer no retry), the empty text and the content. An observer itself, so what
+ * the content reads of a view model redraws it.
  */
-export function PatientLoadArea({
+export const PatientLoadArea = observer(function PatientLoadArea({
   isLoading,
   errorMessage,
   showEmptyState,
@@ -49,7 +51,7 @@ export function PatientLoadArea({
     );
   }
   return <>{children()}</>;
-}
+});
 
 const styles = StyleSheet.create({
   centre: { paddingVertical: 32, alignItems: 'center' },

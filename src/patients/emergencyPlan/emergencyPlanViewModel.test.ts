@@ -28,6 +28,10 @@ const shown = (viewModel: EmergencyPlanViewModel) =>
   viewModel.emergencyContacts.map((c) => `${c.firstName}: ${contactTypeLabel(c)}`);
 
 describe('EmergencyPlanViewModel', () => {
+  // The fetch writes a development line each time.
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
   it.each<[string, PatientContact[], string[], boolean]>([
     [
       'physicians and specialists before family, each group in backend order',
@@ -83,6 +87,7 @@ describe('EmergencyPlanViewModel', () => {
     });
     expect(viewModel.isLoading).toBe(false);
     const done = viewModel.initialize();
+    expect(console.log).toHaveBeenCalledWith('Fetching contacts for patient');
     expect(viewModel.isLoading).toBe(true);
     expect(viewModel.showEmptyState).toBe(false);
     answer.resolve([contact('A', specialist)]);

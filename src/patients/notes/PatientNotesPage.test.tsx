@@ -1,0 +1,131 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import type { PatientNote } from '../../backend/patientNotes/patientNote';
+import { SecureStorageService } from '../../core/secureStorageService';
+import { MemoryEncryptedStore } from '../../platform/encryptedStore';
+import { renderInApp } from '../../shell/testing/appTestFrame';
+import { patientRow } from '../testing/patients';
+import {
+  deferred,
+  networkFailure,
+  networkFailureText,
+  note,
+  quietPresenter,
+  resolution,
+} from '../testing/records';
+import { PatientNotesPage } from './PatientNotesPage';
+import { PatientNotesViewModel, type PatientNotesViewModelOptions } from './patientNotesViewModel';
+
+const draftKey = 'note_draft_worker-1_patient-1';
+
+function openPage(options: PatientNotesViewModelOptions) {
+  const store = new MemoryEncryptedStore();
+  store.entries.set('user_id', 'worker-1');
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static store setter, not a hook
+  SecureStorageService.useStore(store);
+  renderInApp(() => (
+    <PatientNotesPage
+      patient={patientRow({ firstName: 'Ann', lastName: 'Lee' })}
+      navigator={{ goBack: jest.fn() }}
+      createViewModel={(id) =>
+        new PatientNotesViewModel(id, { presenter: quietPresenter().presenter, ...options })
+      }
+    />
+  ));
+  return store;
+}
+
+async function addNote(text: string) {
+  fireEvent.press(screen.getByText('Add Note'));
+  expect(await screen.findByText('Add note')).toBeTruthy();
+  expect(screen.getByText('for Ann Lee')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('text-input-outlined'), text);
+  // Past the draft delay, so the text is kept as the draft first.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+  });
+  fireEvent.press(screen.getByText('Save Note'));
+}
+
+describe('PatientNotesPage', () => {
+  afterEach(() => SecureStorageService.useStore(null));
+
+  it('shows progress, then the notes with their authors, times and resolutions', async () => {
+    const answer = deferred<PatientNote[]>();
+    openPage({ fetchPatientNotes: () => answer.promise });
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByText('Notes')).toBeTruthy();
+    expect(screen.getByText('View and add your notes for Ann Lee')).toBeTruthy();
+    expect(screen.getByText('Add Note')).toBeTruthy();
+
+    await act(async () =>
+      answer.resolve([
+        note('Mine', { createdBy: 'worker-1', first: 'Sam', last: 'Ray' }),
+        note('Theirs', {
+          createdBy: 'nurse-2',
+          resolutions: [resolution('Called the doctor', { first: 'Kim' }), resolution('Done')],
+        }),
+      ]),
+    );
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('You (Sam Ray)')).toBeTruthy();
+    expect(screen.getByText('Unknown')).toBeTruthy();
+    expect(screen.getAllByText('Resolution')).toHaveLength(2);
+    expect(screen.getByText('by Kim')).toBeTruthy();
+    expect(screen.getByText('by Unknown')).toBeTruthy();
+  });
+
+  it('shows "No notes found" after an empty load, and a failure without a retry', async () => {
+    openPage({ fetchPatientNotes: async () => [] });
+    expect(await screen.findByText('No notes found')).toBeTruthy();
+    screen.unmount();
+
+    openPage({
+      fetchPatientNotes: async () => {
+        throw networkFailure();
+      },
+    });
+    expect(await screen.findByText(networkFailureText)).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it('adds a note at the top, says so, and forgets the draft', async () => {
+    const sent: string[] = [];
+    const store = openPage({
+      fetchPatientNotes: async () => [note('Older', { createdBy: 'nurse-2', first: 'Kim' })],
+      createPatientNote: async (text) => {
+        sent.push(text);
+        return note(text, { createdBy: 'worker-1' });
+      },
+    });
+    expect(await screen.findByText('Older')).toBeTruthy();
+
+    await addNote('  Slept well  ');
+    expect(store.entries.has(draftKey)).toBe(true);
+    expect(await screen.findByText('Note added successfully')).toBeTruthy();
+    expect(sent).toEqual(['Slept well']);
+    expect(screen.queryByText('Add note')).toBeNull();
+    const notes = screen.getAllByText(/^(Slept well|Older)$/).map((node) => node.props.children);
+    expect(notes).toEqual(['Slept well', 'Older']);
+    expect(screen.getByText('You')).toBeTruthy();
+    expect(store.entries.has(draftKey)).toBe(false);
+  });
+
+  it('keeps the draft after a failed add and shows the failure in a bar and in the page', async () => {
+    const store = openPage({
+      fetchPatientNotes: async () => [note('Older')],
+      createPatientNote: async () => {
+        throw networkFailure();
+      },
+    });
+    expect(await screen.findByText('Older')).toBeTruthy();
+
+    await addNote('Needs a follow-up');
+    expect((await screen.findAllByText(networkFailureText)).length).toBe(2);
+    expect(JSON.parse(store.entries.get(draftKey)!).text).toBe('Needs a follow-up');
+
+    // The draft is offered again the next time.
+    fireEvent.press(screen.getByText('Add Note'));
+    expect(await screen.findByDisplayValue('Needs a follow-up')).toBeTruthy();
+  });
+});

@@ -1,0 +1,90 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { WellnessType } from '../../backend/enums';
+import type { PatientWellness } from '../../backend/patientWellness/patientWellness';
+import { AppProviders } from '../../shell/testing/appTestFrame';
+import { formatRecordTime } from '../recordTime';
+import { patientRow } from '../testing/patients';
+import {
+  deferred,
+  networkFailure,
+  networkFailureText,
+  quietPresenter,
+  wellness,
+} from '../testing/records';
+import { PatientWellnessRecordsPage } from './PatientWellnessRecordsPage';
+import { PatientWellnessRecordsViewModel } from './patientWellnessRecordsViewModel';
+
+function renderPage(fetchPatientWellness: () => Promise<PatientWellness[]>) {
+  render(
+    <AppProviders>
+      <PatientWellnessRecordsPage
+        patient={patientRow({ firstName: 'Ann', lastName: 'Lee' })}
+        navigator={{ goBack: jest.fn() }}
+        createViewModel={(id) =>
+          new PatientWellnessRecordsViewModel(id, {
+            fetchPatientWellness,
+            presenter: quietPresenter().presenter,
+          })
+        }
+      />
+    </AppProviders>,
+  );
+}
+
+const flat = (style: unknown) =>
+  StyleSheet.flatten(style) as { color?: string; backgroundColor?: string };
+
+describe('PatientWellnessRecordsPage', () => {
+  it('shows progress, then one card per record in the order received, in the mood colours', async () => {
+    const answer = deferred<PatientWellness[]>();
+    renderPage(() => answer.promise);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByText('Wellness Records')).toBeTruthy();
+    expect(screen.getByText('View wellness check-ins for Ann Lee')).toBeTruthy();
+
+    const first = new Date('2025-03-07T23:30:00Z');
+    await act(async () =>
+      answer.resolve([
+        wellness(WellnessType.good, first),
+        wellness(WellnessType.fine),
+        wellness(WellnessType.terrible),
+        wellness(null),
+      ]),
+    );
+    const moods = screen.getAllByTestId('wellness-mood');
+    expect(moods.map((box) => flat(box.props.style).backgroundColor)).toEqual([
+      'rgba(0, 153, 81, 0.14)',
+      'rgba(229, 160, 0, 0.14)',
+      'rgba(144, 11, 9, 0.14)',
+      'rgba(51, 123, 128, 0.14)',
+    ]);
+    const labels = ['Good', 'Fine', 'Terrible', 'Unknown'];
+    expect(labels.map((label) => flat(screen.getByText(label).props.style).color)).toEqual([
+      '#009951',
+      '#E5A000',
+      '#900B09',
+      '#337B80',
+    ]);
+    expect(screen.getAllByText('Mood')).toHaveLength(4);
+    expect(screen.getByText(formatRecordTime(first))).toBeTruthy();
+  });
+
+  it.each<[string, () => Promise<PatientWellness[]>, string]>([
+    ['no records', async () => [], 'No wellness records found'],
+    [
+      'a failure, without a retry',
+      async () => {
+        throw networkFailure();
+      },
+      networkFailureText,
+    ],
+  ])('%s', async (_case, fetch, text) => {
+    renderPage(fetch);
+    await act(async () => {});
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+});
