@@ -1,0 +1,24 @@
+import React from 'react';
+import { isRouteRegistered, registerRoute } from '../core/navigation';
+import { SettingsPage } from '../account/SettingsPage';
+import { DashboardAWSPage } from './DashboardAWSPage';
+import { DashboardRouteNames } from './dashboardRoutes';
+
+function DashboardRoute() {
+  return <DashboardAWSPage />;
+}
+
+function SettingsRoute() {
+  return <SettingsPage />;
+}
+
+/**
+ * Adds the dashboard to the root stack, and the settings screen it opens unless the settings
+ * screen registered itself already.
+ */
+export function registerDashboardRoutes(): void {
+  registerRoute(DashboardRouteNames.dashboard, DashboardRoute);
+  if (!isRouteRegistered(DashboardRouteNames.settings)) {
+    registerRoute(DashboardRouteNames.settings, SettingsRoute);
+  }
+}
