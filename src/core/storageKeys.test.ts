@@ -1,4 +1,9 @@
-import { FIXED_SECURE_KEYS, noteDraftKey, STORED_KEYS } from './storageKeys';
+import {
+  FIXED_SECURE_KEYS,
+  identityTokenKeyPrefix,
+  noteDraftKey,
+  STORED_KEYS,
+} from './storageKeys';
 
 it('lists every stored key once, in its store', () => {
   expect(STORED_KEYS.map((k) => [k.key, k.store])).toEqual([
@@ -7,6 +12,7 @@ it('lists every stored key once, in its store', () => {
     ['user_display_name', 'encrypted'],
     ['loggedInUserId', 'encrypted'],
     ['note_draft_', 'encrypted'],
+    ['CognitoIdentityServiceProvider.', 'encrypted'],
     ['_warmup', 'encrypted'],
     ['first_launch', 'preference'],
     ['has_shown_location_dialog', 'preference'],
@@ -27,4 +33,9 @@ it('always clears the single encrypted keys on a reset', () => {
 
 it('builds a draft key from the user and the patient', () => {
   expect(noteDraftKey('user-1', 'patient-9')).toBe('note_draft_user-1_patient-9');
+});
+
+it("builds the identity client's key prefix from the app client id", () => {
+  expect(identityTokenKeyPrefix('client-7')).toBe('CognitoIdentityServiceProvider.client-7.');
+  expect(STORED_KEYS.find((k) => k.key === 'CognitoIdentityServiceProvider.')?.family).toBe(true);
 });

@@ -8,6 +8,11 @@ export const SecureKeys = {
   noteDraftPrefix: 'note_draft_',
   /** Never written; only asked for, to make the store open (and reset if unreadable). */
   warmup: '_warmup',
+  /**
+   * The identity client's session keys on native (Amplify's token storage): followed by the app
+   * client id, ".", and Amplify's own key name.
+   */
+  identityTokenPrefix: 'CognitoIdentityServiceProvider.',
 } as const;
 
 /** Keys of the plain preference store: booleans; absent reads as false. */
@@ -20,6 +25,11 @@ export const PreferenceKeys = {
 
 export function noteDraftKey(userId: string, patientId: string): string {
   return `${SecureKeys.noteDraftPrefix}${userId}_${patientId}`;
+}
+
+/** The text every identity-client key for the app client `clientId` starts with. */
+export function identityTokenKeyPrefix(clientId: string): string {
+  return `${SecureKeys.identityTokenPrefix}${clientId}.`;
 }
 
 export type StoreKind = 'encrypted' | 'preference';
@@ -37,7 +47,8 @@ export interface StoredKey {
 
 /**
  * Every key the application stores. Sign-out removes only "user_id", "care_worker_id",
- * "user_display_name" and "loggedInUserId"; drafts (keyed by user) and preferences survive it.
+ * "user_display_name", "loggedInUserId" and the identity client's session tokens; drafts (keyed
+ * by user), the remembered device and preferences survive it.
  */
 export const STORED_KEYS: readonly StoredKey[] = [
   {
@@ -96,6 +107,19 @@ export const STORED_KEYS: readonly StoredKey[] = [
       'NoteDraftStorage.clearDraft',
       'NoteDraftStorage.saveDraft with blank text',
       'NoteDraftStorage.loadDraft on expiry or damage',
+    ],
+  },
+  {
+    key: SecureKeys.identityTokenPrefix,
+    family: true,
+    store: 'encrypted',
+    value:
+      'native only: the identity client\'s session, under "CognitoIdentityServiceProvider." + app client id + "." + "LastAuthUser", or + user name + "." + idToken, accessToken, refreshToken, clockDrift, signInDetails, and the remembered device (deviceKey, deviceGroupKey, randomPasswordKey)',
+    writtenBy: ['identity client (Amplify token storage) at sign-in and token refresh'],
+    readBy: ['identity client (auth session, ID token, current user, remembered device)'],
+    deletedBy: [
+      'identity client sign-out (the tokens; the remembered device stays)',
+      'encrypted-store reset',
     ],
   },
   {

@@ -11,6 +11,7 @@ import { BackendConfig } from '../backend/backendConfig';
 import type { AppResult } from '../core/appFailure';
 import { LoggingService } from '../core/loggingService';
 import { SecureStorageService } from '../core/secureStorageService';
+import { identityTokenKeyPrefix } from '../core/storageKeys';
 import { MemoryEncryptedStore } from '../platform/encryptedStore';
 import { EncryptedTokenStorage } from '../platform/identityClient';
 import { createIdentityClient } from '../platform/identityClientAdapter.native';
@@ -23,7 +24,8 @@ jest.mock('@aws-amplify/react-native', () => ({}));
 jest.setTimeout(60_000);
 
 const settings = BackendConfig.fromEnvironment().settings;
-const tokenKeyPrefix = 'CognitoIdentityServiceProvider.' + settings.cognitoClientId + '.';
+// The stored-key list names this prefix; Amplify must write under it.
+const tokenKeyPrefix = identityTokenKeyPrefix(settings.cognitoClientId);
 
 function valueOf<T>(result: AppResult<T>): T {
   if (!result.isSuccess) throw new Error('expected a success, got ' + result.failure.message);
