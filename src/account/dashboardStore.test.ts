@@ -22,6 +22,7 @@ describe('DashboardStore', () => {
     const store = new DashboardStore();
     expect(getDebugName(store, field)).toBe('_DashboardStoreBase.' + field);
     expect(isAction(store[setter])).toBe(true);
+    expect(store[setter].name).toBe('_DashboardStoreBase.' + setter);
     const seen: boolean[] = [];
     const stop = reaction(
       () => store[field],

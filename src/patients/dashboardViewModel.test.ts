@@ -88,6 +88,7 @@ describe('observable state', () => {
     }
     for (const name of ['setLoading', 'setError', 'setSearchQuery'] as const) {
       expect(isAction(vm[name])).toBe(true);
+      expect(vm[name].name).toBe('DashboardViewModelBase.' + name);
     }
   });
 

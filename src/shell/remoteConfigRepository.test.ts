@@ -156,6 +156,8 @@ describe('RemoteConfigRepository', () => {
       '_RemoteConfigRepository.enablePhoneFeature',
     );
     expect(isObservableProp(repository, 'enableMissedCallFeature')).toBe(false);
+    expect(repository.init.name).toBe('_RemoteConfigRepository.init');
+    expect(repository._updateConfigs.name).toBe('_RemoteConfigRepository._updateConfigs');
   });
 
   describe('prepare', () => {
