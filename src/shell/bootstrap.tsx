@@ -1,13 +1,12 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
 import { devLog } from '../core/devLog';
 import { Exception, stackFramesOf, stackTraceOf } from '../core/exception';
 import { setDefaultErrorRecorder } from '../core/loggingService';
 import { SafeDebugInfo } from '../core/safeDebugInfo';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry } from '../core/serviceRegistry';
-import { GlobalTheme, createPaperTheme } from '../core/theme';
+import { createPaperTheme } from '../core/theme/paperTheme';
 import { runAppRoot } from '../platform/appRootAdapter';
 import type { CrashReporter, FrameworkErrorDetails } from '../platform/crashReporter';
 import type { UncaughtErrorHandler } from '../platform/errorHooks';
@@ -15,11 +14,15 @@ import { installUncaughtErrorHooks } from '../platform/errorHooksAdapter';
 import { prepareDefaultFirebaseApp } from '../platform/firebaseAppAdapter';
 import type { BackgroundMessageHandler } from '../platform/pushMessaging';
 import { registerBackgroundMessageHandler } from '../platform/pushMessagingAdapter';
+import { activeThemeModel } from './activeTheme';
 import { appCrashReporter } from './crashReporting';
-import { _allowFirstFrameIfDeferred, _deferFirstFrame } from './firstFrame';
+import { _deferFirstFrame } from './firstFrame';
 import { GlobalProvider } from './global';
 import { InitSetup } from './initSetup';
+import { MyApp } from './MyApp';
 import { ErrorFallbackView, RenderErrorBoundary } from './RenderErrorBoundary';
+import { Requests } from './requests';
+import { registerAppRoutes } from './routes';
 import { loadThemeFonts } from './theme/fonts';
 
 export { _allowFirstFrameIfDeferred } from './firstFrame';
@@ -131,23 +134,9 @@ export function fontsReady(): Promise<void> {
   return _fontsReady;
 }
 
-/** Stands in for the root until the sign-in routing lands; releases the first frame once shown. */
-export function PlaceholderRoot() {
-  const [appName] = useState(() => GlobalTheme.instance.theme.variant.appName);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => _allowFirstFrameIfDeferred());
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return (
-    <View style={styles.placeholder}>
-      <Text>{appName}</Text>
-    </View>
-  );
-}
-
 /** The app as handed to the framework: the root below its theme, error boundary and notifier. */
-export function createAppRoot(Root: ComponentType = PlaceholderRoot): ComponentType {
-  const paperTheme = createPaperTheme(GlobalTheme.instance.theme);
+export function createAppRoot(Root: ComponentType): ComponentType {
+  const paperTheme = createPaperTheme(activeThemeModel());
   function TolvaneApp() {
     return (
       <GlobalProvider>
@@ -164,9 +153,10 @@ export function createAppRoot(Root: ComponentType = PlaceholderRoot): ComponentT
 
 /** Builds the root and starts the user interface. */
 export function startTolvaneApp(): void {
-  runAppRoot(createAppRoot());
+  registerAppRoutes();
+  const requests = new Requests();
+  function Root() {
+    return <MyApp requests={requests} />;
+  }
+  runAppRoot(createAppRoot(Root));
 }
-
-const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

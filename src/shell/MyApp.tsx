@@ -1,0 +1,71 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { RouteNames, afterNextFrame } from '../core/navigation';
+import { SessionRevokedHandler } from '../core/sessionRevokedHandler';
+import { createPaperTheme } from '../core/theme/paperTheme';
+import { ProductThemeProvider } from '../ui/productTheme';
+import { activeThemeModel } from './activeTheme';
+import { _allowFirstFrameIfDeferred } from './firstFrame';
+import { LaunchHoldPage } from './LaunchHoldPage';
+import { Requests } from './requests';
+import { RootNavigator } from './RootNavigator';
+
+// The session-ended dialog (and every screen that signs out through it) ends the session with
+// a fresh `Requests`, as any caller of the full sign-out may.
+SessionRevokedHandler.logOut = () => new Requests().logOut();
+
+/** The app's texts are English (United States); no other locale is offered. */
+export const supportedLocales: readonly string[] = Object.freeze(['en-US']);
+
+export interface MyAppProps {
+  /** The `Requests` start-up made; asked once whether the dashboard may be shown. */
+  requests: Requests;
+}
+
+/** The first route: decided once per process start. */
+type Decision = { readonly route: typeof RouteNames.dashboard | typeof RouteNames.signIn };
+
+/**
+ * The root: the product theme, the app title and the one navigator. While the sign-in check is
+ * pending it shows `LaunchHoldPage`; then the navigator starts on the dashboard or on the
+ * sign-in flow. The first frame is released only after that decision is on screen.
+ */
+export function MyApp({ requests }: MyAppProps) {
+  const [globalTheme] = useState(activeThemeModel);
+  const paperTheme = useMemo(() => createPaperTheme(globalTheme), [globalTheme]);
+
+  // Set once; never refreshed for the life of the root.
+  const [_isSignedInFuture] = useState(() => requests.isSignedIn());
+  const [decision, setDecision] = useState<Decision | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    const decide = (signedIn: boolean) => {
+      if (mounted) setDecision({ route: signedIn ? RouteNames.dashboard : RouteNames.signIn });
+    };
+    _isSignedInFuture.then(
+      (signedIn) => decide(signedIn === true),
+      () => decide(false),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [_isSignedInFuture]);
+
+  // Runs once the decision has been committed, so the frame released is the one showing it.
+  useEffect(() => {
+    if (decision !== null) afterNextFrame(_allowFirstFrameIfDeferred);
+  }, [decision]);
+
+  return (
+    <PaperProvider theme={paperTheme}>
+      <ProductThemeProvider theme={globalTheme}>
+        {decision === null ? (
+          <LaunchHoldPage />
+        ) : (
+          <RootNavigator initialRouteName={decision.route} title={globalTheme.variant.appName} />
+        )}
+      </ProductThemeProvider>
+    </PaperProvider>
+  );
+}
