@@ -272,6 +272,55 @@ describe('DashboardAWSPage', () => {
     await act(async () => fetch.resolve(seeded));
   });
 
+  it('on a first start without location: progress, the location dialog, then the patients', async () => {
+    const quiet = new LoggingService({ printSink: () => {}, errorRecorder: () => {} });
+    const preferences = new FakePreferences();
+    let location: PermissionStatus = 'denied';
+    const permissions: RuntimePermissions = {
+      platform: 'ios',
+      check: async (p) => (p === 'locationWhenInUse' ? location : 'granted'),
+      requestAll: async (list) => {
+        location = 'granted';
+        return new Map(list.map((p) => [p, 'granted' as const]));
+      },
+    };
+    const open = () =>
+      renderInApp(() => (
+        <DashboardAWSPage
+          dependencies={{
+            createViewModel: () =>
+              new DashboardViewModel({
+                store: new DashboardStore(),
+                preferences,
+                logger: quiet,
+                fetchPatients: async () => seeded,
+                permissions,
+                wait: async () => {},
+              }),
+            permissionManager: new PermissionManager({ preferences, permissions, logger: quiet }),
+            remoteFlags: () => undefined,
+            startCalling: () => {},
+            requestNotificationPermission: async () => {},
+          }}
+        />
+      ));
+    const first = open();
+    expect(await screen.findByText('Location Permission')).toBeTruthy();
+    // The dashboard stays below the dialog, still loading.
+    expect(screen.getByTestId('patientsLoading', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Continue'));
+    });
+    expect(await screen.findByText('Anna Lee')).toBeTruthy();
+    first.unmount();
+
+    // A second start, even with location refused again, shows no dialog.
+    location = 'denied';
+    open();
+    expect(await screen.findByText('Anna Lee')).toBeTruthy();
+    expect(screen.queryByText('Location Permission')).toBeNull();
+  });
+
   describe('the missed-call flag', () => {
     it('hides the red dot and the diagnostic buttons while it is off', async () => {
       setUp({ missedCallFeature: false });
