@@ -115,8 +115,7 @@ export function OtpAuthStep({
 
   // The first field takes the focus once the step is on screen.
   useEffect(() => {
-    const frame = setTimeout(() => focusField(0), 0);
-    return () => clearTimeout(frame);
+    focusField(0);
   }, [focusField]);
 
   // A different code from the page replaces what the fields hold.
