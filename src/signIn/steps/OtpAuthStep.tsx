@@ -65,7 +65,8 @@ export function OtpAuthStep({
   const count = digitCount;
   const [digits, setDigitsState] = useState<string[]>(() => fieldsFrom(code, count));
   const [hasError, setHasError] = useState(false);
-  const [focusedIndex, setFocusedIndex] = useState(-1);
+  // The first field is focused as soon as the step is on screen.
+  const [focusedIndex, setFocusedIndex] = useState(0);
 
   // Handlers read and write the fields synchronously; the state redraws them.
   const digitsRef = useRef(digits);
@@ -115,8 +116,8 @@ export function OtpAuthStep({
 
   // The first field takes the focus once the step is on screen.
   useEffect(() => {
-    focusField(0);
-  }, [focusField]);
+    inputs.current[0]?.focus();
+  }, []);
 
   // A different code from the page replaces what the fields hold.
   const shownCode = useRef(code);
