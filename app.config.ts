@@ -56,6 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSCameraUsageDescription: 'Tolvane uses the camera for video calls.',
         NSMicrophoneUsageDescription: 'Tolvane uses the microphone for video calls.',
         NSLocationWhenInUseUsageDescription: 'Tolvane uses your location during visits.',
+        NSBluetoothAlwaysUsageDescription:
+          'Tolvane uses Bluetooth audio devices during video calls.',
       },
     },
     android: {
@@ -68,6 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.USE_FULL_SCREEN_INTENT',
         'android.permission.WAKE_LOCK',
+        'android.permission.BLUETOOTH_CONNECT',
+        'android.permission.READ_PHONE_STATE',
       ],
     },
     web: { bundler: 'metro', output: 'single' },
@@ -85,6 +89,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         : []),
       ['@stream-io/video-react-native-sdk', {}],
       '@config-plugins/react-native-callkeep',
+      [
+        'react-native-permissions',
+        {
+          iosPermissions: [
+            'Camera',
+            'Microphone',
+            'Bluetooth',
+            'LocationWhenInUse',
+            'Notifications',
+          ],
+        },
+      ],
     ],
     extra: { deployment },
   };
