@@ -1,6 +1,8 @@
 // The identity provider's client (AWS Cognito user pools through Amplify), cut down to the calls
 // the identity gateway makes. Records are structural so Amplify's own outputs fit them as they are.
 
+import { isEncryptedStorePlatformError } from './encryptedStore';
+
 /** A second-factor type as the identity provider names it. */
 export type MfaFactorType = 'SMS' | 'TOTP' | 'EMAIL';
 
@@ -152,7 +154,17 @@ export class EncryptedTokenStorage implements TokenKeyValueStorage {
   }
 
   async getItem(key: string): Promise<string | null> {
-    const value = await this._store.read(key);
+    let value: string | null;
+    try {
+      value = await this._store.read(key);
+    } catch (error) {
+      if (!isEncryptedStorePlatformError(error)) throw error;
+      // Still unreadable after the store's reset: a key the store could not list (its record of
+      // written keys was unreadable too) survives the reset, and would fail every read, and so
+      // every sign-in, for good. A token that cannot be read is of no use; drop it.
+      await this.removeItem(key);
+      return null;
+    }
     if (value !== null) this._seen.add(key);
     return value;
   }

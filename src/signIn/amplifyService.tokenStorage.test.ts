@@ -12,7 +12,7 @@ import type { AppResult } from '../core/appFailure';
 import { LoggingService } from '../core/loggingService';
 import { SecureStorageService } from '../core/secureStorageService';
 import { identityTokenKeyPrefix } from '../core/storageKeys';
-import { MemoryEncryptedStore } from '../platform/encryptedStore';
+import { EncryptedStorePlatformError, MemoryEncryptedStore } from '../platform/encryptedStore';
 import { EncryptedTokenStorage } from '../platform/identityClient';
 import { createIdentityClient } from '../platform/identityClientAdapter.native';
 import { AmplifyService } from './amplifyService';
@@ -49,6 +49,51 @@ describe('EncryptedTokenStorage', () => {
 
     await storage.clear();
     expect([...store.entries.keys()]).toEqual(['user_id']);
+  });
+
+  it('drops a token the store still cannot read after its reset, so later reads work again', async () => {
+    // The store cannot list this key (its own record of keys was unreadable), so its reset
+    // leaves it in place, and it fails to decrypt however often it is read.
+    const unreadable = new Set(['Cognito.deviceKey']);
+    class DamagedStore extends MemoryEncryptedStore {
+      override async read(key: string): Promise<string | null> {
+        if (unreadable.has(key)) throw new EncryptedStorePlatformError('ERR_DECRYPT', 'bad');
+        return super.read(key);
+      }
+      override async delete(key: string): Promise<void> {
+        unreadable.delete(key);
+        await super.delete(key);
+      }
+      override async deleteAll(): Promise<void> {
+        this.deleteAllCalls++;
+        await super.deleteAll();
+      }
+      deleteAllCalls = 0;
+    }
+    const store = new DamagedStore();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    SecureStorageService.useStore(store);
+    try {
+      const storage = new EncryptedTokenStorage(SecureStorageService);
+      await expect(storage.getItem('Cognito.deviceKey')).resolves.toBeNull();
+      expect(store.deleteAllCalls).toBe(1);
+
+      await SecureStorageService.write('user_id', 'u-1');
+      await expect(storage.getItem('Cognito.deviceKey')).resolves.toBeNull();
+      expect(store.deleteAllCalls).toBe(1);
+      expect(store.entries.get('user_id')).toBe('u-1');
+
+      // Other errors are not the store's to heal and still reach the identity client.
+      const failing = new EncryptedTokenStorage({
+        read: () => Promise.reject(new Error('disk full')),
+        write: () => Promise.resolve(),
+        delete: () => Promise.resolve(),
+      });
+      await expect(failing.getItem('k')).rejects.toThrow('disk full');
+    } finally {
+      SecureStorageService.useStore(null);
+      jest.restoreAllMocks();
+    }
   });
 });
 
