@@ -1,21 +1,17 @@
-import { SettingsPage } from '../account/SettingsPage';
-import { RouteNames, isRouteRegistered, registerRoute } from '../core/navigation';
+import { registerDashboardRoutes } from '../patients/registerDashboardRoutes';
 import { registerPatientRoutes } from '../patients/registerPatientRoutes';
 import { registerSignInRoutes } from '../signIn/signInRoutes';
-import { DashboardStandIn } from './StandInPages';
-
-/** The settings screen's route, opened from the dashboard. */
-export const settingsRouteName = 'settings';
 
 let registered = false;
 
-/** Registers every feature's screens on the root stack, once per process. */
+/**
+ * Registers every feature's screens on the root stack, once per process: the sign-in flow, the
+ * dashboard with the settings screen it opens, and the patient hub with its pages.
+ */
 export function registerAppRoutes(): void {
   if (registered) return;
   registered = true;
   registerSignInRoutes();
+  registerDashboardRoutes();
   registerPatientRoutes();
-  if (!isRouteRegistered(RouteNames.dashboard))
-    registerRoute(RouteNames.dashboard, DashboardStandIn);
-  if (!isRouteRegistered(settingsRouteName)) registerRoute(settingsRouteName, SettingsPage);
 }

@@ -1,0 +1,29 @@
+import { RouteNames, isRouteRegistered, registeredRoutes } from '../core/navigation';
+import { DashboardRouteNames } from '../patients/dashboardRoutes';
+import { PatientRouteNames } from '../patients/patientRoutes';
+import { registerAppRoutes } from './routes';
+
+// Only the registrations are under test; what the screens load natively cannot load here.
+jest.mock('../platform/videoClientAdapter', () => ({ videoClientPort: {} }));
+jest.mock('../platform/identityClientAdapter', () => ({ createIdentityClient: jest.fn() }));
+jest.mock('../platform/crashReporterAdapter', () => ({ createCrashReporter: jest.fn() }));
+jest.mock('../platform/remoteConfigAdapter', () => ({ createRemoteConfigClient: jest.fn() }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+
+describe('registerAppRoutes', () => {
+  it('registers every screen the app navigates to, once however often it is called', () => {
+    registerAppRoutes();
+    const names = [
+      RouteNames.signIn,
+      RouteNames.dashboard,
+      DashboardRouteNames.settings,
+      ...Object.values(PatientRouteNames),
+    ];
+    for (const name of names) expect([name, isRouteRegistered(name)]).toEqual([name, true]);
+
+    const first = registeredRoutes();
+    registerAppRoutes();
+    expect(registeredRoutes()).toBe(first);
+  });
+});
