@@ -30,14 +30,17 @@ const PatientRow = memo(function PatientRow({
   patient: PatientDisplayData;
   onTap: (patient: PatientDisplayData) => void;
 }) {
+  // The test id lets browser tests and the benchmark find the cards on screen.
   return (
-    <CardButton
-      title={patient.firstName + ' ' + patient.lastName}
-      description={patient.address !== null && patient.address !== '' ? patient.address : null}
-      phone={patient.phoneNumber !== '' ? patient.phoneNumber : null}
-      mutedDescription={false}
-      onTap={() => onTap(patient)}
-    />
+    <View testID="patientCard">
+      <CardButton
+        title={patient.firstName + ' ' + patient.lastName}
+        description={patient.address !== null && patient.address !== '' ? patient.address : null}
+        phone={patient.phoneNumber !== '' ? patient.phoneNumber : null}
+        mutedDescription={false}
+        onTap={() => onTap(patient)}
+      />
+    </View>
   );
 });
 

@@ -1,0 +1,399 @@
+// How the dashboard scales with the number of patients, in Chromium against the local stack:
+// the time from opening the dashboard to its first cards, and from a keystroke in the search
+// field to the filtered list on screen, for 6, 2,000 and 10,000 patients.
+//
+//   npx tsx bench/dashboard.ts                 # builds the web app for the bench port if needed
+//   npx tsx bench/dashboard.ts --web <dir>     # a web build made for the same port
+//   npx tsx bench/dashboard.ts --opens 5 --rounds 3
+//
+// The 10,000 are dana's 2,000 seeded patients and 8,000 more inserted into the stack's database
+// by this program (a temporary file, removed at the end).
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+// The stack and the web build use their own port, so a browser test running meanwhile is not
+// disturbed; the harness reads it when it is loaded.
+process.env.E2E_PORT ??= '8797';
+
+interface Args {
+  web?: string;
+  opens: number;
+  rounds: number;
+}
+
+function parseArgs(argv: readonly string[]): Args {
+  const args: Args = { opens: 5, rounds: 3 };
+  for (let i = 0; i < argv.length; i++) {
+    const value = argv[i + 1];
+    if (argv[i] === '--web' && value !== undefined) {
+      args.web = value;
+      i++;
+    } else if (argv[i] === '--opens' && value !== undefined) {
+      args.opens = Math.max(1, Number(value));
+      i++;
+    } else if (argv[i] === '--rounds' && value !== undefined) {
+      args.rounds = Math.max(1, Number(value));
+      i++;
+    } else {
+      throw new Error(`unknown argument ${argv[i]}`);
+    }
+  }
+  return args;
+}
+
+// ----- in-page instrumentation -----
+
+declare global {
+  interface Window {
+    __bench: {
+      heading?: number;
+      firstCard?: number;
+      keydown?: number;
+      pending?: Promise<KeystrokeResult>;
+    };
+    __armKeystroke: (expectedTop: readonly string[], timeoutMs: number) => void;
+  }
+}
+
+interface KeystrokeResult {
+  /** Keystroke to the filtered cards in the document. */
+  inDocument: number;
+  /** Keystroke to the end of the frame that shows them. */
+  painted: number;
+  timedOut: boolean;
+}
+
+// Runs in the page before the app: marks when the dashboard's search field and its first card
+// appear (milliseconds since navigation started), and when each key goes down.
+function instrument(): void {
+  window.__bench = {};
+  const observer = new MutationObserver(() => {
+    const bench = window.__bench;
+    if (bench.heading === undefined && document.querySelector('[data-testid="searchTextField"]')) {
+      bench.heading = performance.now();
+    }
+    if (bench.firstCard === undefined && document.querySelector('[data-testid="patientCard"]')) {
+      bench.firstCard = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true });
+  document.addEventListener('keydown', () => (window.__bench.keydown = performance.now()), true);
+
+  const cardTitles = (count: number): string[] =>
+    Array.from(document.querySelectorAll('[data-testid="patientCard"]'))
+      .slice(0, count)
+      .map((card) => ((card as HTMLElement).innerText ?? '').split('\n')[0].trim());
+
+  // Resolves once the first cards are `expectedTop` (or, for an empty list, "No results found"
+  // is shown), then after the frame that draws them.
+  window.__armKeystroke = (expectedTop, timeoutMs) => {
+    window.__bench.pending = new Promise<KeystrokeResult>((resolve) => {
+      const matches = () => {
+        if (expectedTop.length === 0) {
+          return cardTitles(1).length === 0 && document.body.innerText.includes('No results found');
+        }
+        return cardTitles(expectedTop.length).join('\n') === expectedTop.join('\n');
+      };
+      let done = false;
+      const finish = (timedOut: boolean) => {
+        if (done) return;
+        done = true;
+        mutations.disconnect();
+        clearTimeout(timer);
+        const start = window.__bench.keydown ?? performance.now();
+        const inDocument = performance.now() - start;
+        requestAnimationFrame(() =>
+          setTimeout(
+            () => resolve({ inDocument, painted: performance.now() - start, timedOut }),
+            0,
+          ),
+        );
+      };
+      const mutations = new MutationObserver(() => {
+        if (matches()) finish(false);
+      });
+      mutations.observe(document.body, { subtree: true, childList: true, characterData: true });
+      const timer = setTimeout(() => finish(true), timeoutMs);
+    });
+  };
+}
+
+// ----- statistics -----
+
+function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index];
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
+
+// ----- the data -----
+
+interface DbPatientRow {
+  [column: string]: string | number | null;
+}
+
+const DISPLAY_COLUMNS = [
+  'id',
+  'user_first_name',
+  'user_last_name',
+  'primary_address_line1',
+  'primary_address_line2',
+  'primary_address_city',
+  'primary_address_province',
+  'primary_address_postal_code',
+  'phone_number_1',
+  'phone_number_2',
+  'gender',
+  'user_date_of_birth',
+];
+
+// ----- main -----
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const harness = await import('../e2e/harness');
+  const steps = await import('../e2e/signInSteps');
+  const { SEED_USERS } = await import('../local/seedIds');
+  const { SEED_CARE_WORKER_IDS, danaPatientId } = await import('../local/backend/seed');
+  const { Patient } = await import('../src/backend/patients/patient');
+  const { PatientDataService } = await import('../src/patients/patientDataService');
+  type Row = InstanceType<typeof import('../src/patients/patientDisplayData').PatientDisplayData>;
+
+  const webDir =
+    args.web ??
+    (await import('../scripts/buildWeb')).buildWeb(
+      `dist/bench-${harness.E2E_PORT}`,
+      harness.e2eBuildEnv(),
+    );
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
+  const dbFile = path.join(tmp, 'stack.sqlite');
+  // The harness's stack, but on a database file this program can add rows to.
+  const { startLocalStack } = await import('../local/server');
+  const local = await startLocalStack({ db: dbFile, webDir, port: harness.E2E_PORT });
+  const stack: import('../e2e/harness').RunningStack = {
+    url: local.url,
+    stack: local,
+    stop: () => local.stop(),
+    async dev<T>(name: string, body?: object): Promise<T> {
+      const response = await fetch(`${local.url}/dev/${name}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`dev control ${name} answered ${response.status}`);
+      return (await response.json()) as T;
+    },
+  };
+  const db = new Database(dbFile);
+  let browser: Browser | undefined;
+
+  // The rows the app makes of a worker's patients, in the backend's order.
+  const displayRows = (workerId: string): Row[] => {
+    const records = (
+      db
+        .prepare(
+          `SELECT ${DISPLAY_COLUMNS.join(', ')} FROM backend_patients
+           WHERE care_worker_id = ? ORDER BY position`,
+        )
+        .all(workerId) as DbPatientRow[]
+    ).map((row) => {
+      const json: Record<string, string> = {};
+      for (const [key, value] of Object.entries(row)) if (value !== null) json[key] = String(value);
+      return Patient.fromJson(json);
+    });
+    return PatientDataService.transformGraphQLPatientDataWithEmbeddedData(records);
+  };
+
+  const addDanaPatients = (total: number) => {
+    const worker = SEED_CARE_WORKER_IDS.dana;
+    const columns = (db.prepare('PRAGMA table_info(backend_patients)').all() as { name: string }[])
+      .map((column) => column.name)
+      .filter((name) => name !== 'id' && name !== 'position' && name !== 'user_id');
+    const seeded = db
+      .prepare(
+        `SELECT ${columns.join(', ')} FROM backend_patients WHERE care_worker_id = ?
+                ORDER BY position`,
+      )
+      .all(worker) as DbPatientRow[];
+    const insert = db.prepare(
+      `INSERT INTO backend_patients (id, position, ${columns.join(', ')})
+       VALUES (@id, @position, ${columns.map((name) => '@' + name).join(', ')})`,
+    );
+    db.transaction(() => {
+      for (let i = seeded.length; i < total; i++) {
+        const model = seeded[i % seeded.length];
+        insert.run({ ...model, id: danaPatientId(i), position: i });
+      }
+    })();
+  };
+
+  const report: string[] = [];
+  try {
+    browser = await harness.launchBrowser();
+
+    const newContext = async (): Promise<{ context: BrowserContext; page: Page }> => {
+      // Location and notifications granted up front: the figures are the list's, not a prompt's.
+      const context = await (browser as Browser).newContext({
+        permissions: ['geolocation', 'notifications'],
+      });
+      await context.addInitScript(instrument);
+      const page = await context.newPage();
+      return { context, page };
+    };
+
+    const openTimes = async (page: Page) => {
+      const shown: number[] = [];
+      const firstCards: number[] = [];
+      for (let i = 0; i < args.opens; i++) {
+        await page.reload();
+        await page.waitForFunction(() => window.__bench.firstCard !== undefined, undefined, {
+          timeout: 120_000,
+        });
+        const marks = await page.evaluate(() => ({ ...window.__bench, pending: undefined }));
+        shown.push((marks.firstCard ?? NaN) - (marks.heading ?? NaN));
+        firstCards.push(marks.firstCard ?? NaN);
+      }
+      return { shown, firstCards };
+    };
+
+    const keystrokeTimes = async (page: Page, rows: readonly Row[]) => {
+      const field = page.getByTestId('searchTextField');
+      const top = (query: string) =>
+        PatientDataService.filterPatients(rows, query)
+          .slice(0, 3)
+          .map((row) => row.fullName.trim());
+      const target = rows[Math.floor(rows.length * 0.6)];
+      const word = (target.lastName || target.firstName).toLowerCase();
+      const times: number[] = [];
+      const inDocument: number[] = [];
+      let timeouts = 0;
+      for (let round = 0; round < args.rounds; round++) {
+        await field.click();
+        // Start each round from the whole list.
+        await field.fill('');
+        await page.waitForFunction(
+          (expected) =>
+            Array.from(document.querySelectorAll('[data-testid="patientCard"]'))
+              .slice(0, expected.length)
+              .map((card) => (card as HTMLElement).innerText.split('\n')[0].trim())
+              .join('\n') === expected.join('\n'),
+          top(''),
+        );
+        let previous = top('');
+        const keys = [...word, 'q', 'z', 'Backspace', 'Backspace'];
+        let query = '';
+        for (const key of keys) {
+          query = key === 'Backspace' ? query.slice(0, -1) : query + key;
+          const expected = top(query);
+          const visible = expected.join('\n') !== previous.join('\n');
+          if (visible) {
+            await page.evaluate((top3) => window.__armKeystroke(top3, 15_000), expected);
+          }
+          await page.keyboard.press(key);
+          if (visible) {
+            const result = await page.evaluate(
+              () => window.__bench.pending as Promise<KeystrokeResult>,
+            );
+            if (result.timedOut) timeouts++;
+            else {
+              times.push(result.painted);
+              inDocument.push(result.inDocument);
+            }
+          } else {
+            // Nothing on screen changes; let the app take the key before the next one.
+            await page.waitForTimeout(50);
+          }
+          previous = expected;
+        }
+      }
+      return { times, inDocument, timeouts, word };
+    };
+
+    const measure = async (label: string, email: string, page: Page, rows: readonly Row[]) => {
+      const opens = await openTimes(page);
+      const keys = await keystrokeTimes(page, rows);
+      report.push(
+        [
+          label.padEnd(8),
+          ms(quantile(opens.shown, 0.5)).padStart(9),
+          ms(quantile(opens.firstCards, 0.5)).padStart(9),
+          ms(quantile(keys.times, 0.5)).padStart(9),
+          ms(quantile(keys.times, 0.95)).padStart(9),
+          ms(Math.max(...keys.times)).padStart(9),
+          String(keys.times.length).padStart(5),
+          keys.timeouts > 0 ? `  ${keys.timeouts} timed out` : '',
+        ].join(' '),
+      );
+      process.stderr.write(`${label} (${email}) done; typed "${keys.word}"\n`);
+    };
+
+    const signIn = async (page: Page, email: string) => {
+      await page.goto(stack.url);
+      await steps.signInAs(page, stack, email);
+      if ((await page.getByTestId('dashboard-stand-in').count()) > 0) {
+        throw new Error(
+          'the web build shows the dashboard stand-in: the dashboard route is not registered yet',
+        );
+      }
+    };
+
+    // 6 patients: ava.
+    {
+      const { context, page } = await newContext();
+      await signIn(page, SEED_USERS.ava.email);
+      await measure('6', SEED_USERS.ava.email, page, displayRows(SEED_CARE_WORKER_IDS.ava));
+      await context.close();
+    }
+    // 2,000 and then 10,000: dana, before and after the extra rows.
+    {
+      const { context, page } = await newContext();
+      await signIn(page, SEED_USERS.dana.email);
+      await measure('2,000', SEED_USERS.dana.email, page, displayRows(SEED_CARE_WORKER_IDS.dana));
+      addDanaPatients(10_000);
+      const rows = displayRows(SEED_CARE_WORKER_IDS.dana);
+      if (rows.length !== 10_000) throw new Error(`dana has ${rows.length} patients, not 10,000`);
+      await measure('10,000', SEED_USERS.dana.email, page, rows);
+      await context.close();
+    }
+
+    const header = [
+      'patients'.padEnd(8),
+      'shown→1st'.padStart(9),
+      'load→1st'.padStart(9),
+      'key p50'.padStart(9),
+      'key p95'.padStart(9),
+      'key max'.padStart(9),
+      'keys'.padStart(5),
+    ].join(' ');
+    process.stdout.write(
+      [
+        `Dashboard in Chromium, ${args.opens} opens and ${args.rounds} typing rounds per size (medians unless named)`,
+        header,
+        '-'.repeat(header.length),
+        ...report,
+        '',
+        'shown→1st: dashboard on screen (search field drawn) to the first card, start-up waits included',
+        'load→1st:  page navigation (app start, session check) to the first card',
+        'key:       keydown in the search field to the end of the frame showing the filtered cards',
+        '',
+      ].join('\n'),
+    );
+  } finally {
+    await browser?.close();
+    db.close();
+    await stack.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`dashboard benchmark failed: ${String(error)}\n`);
+  process.exitCode = 1;
+});
