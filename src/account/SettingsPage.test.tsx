@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { AppResult } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
 import { addMessageBarHost, type MessageBarRequest } from '../core/messageBarChannel';
@@ -25,13 +27,19 @@ jest.mock('../signIn/amplifyService', () => ({ AmplifyService: class AmplifyServ
 jest.mock('../shell/initSetup', () => ({ PreferenceStoreService: { name: 'PreferenceStore' } }));
 
 const theme: ProductTheme = {
-  background: { primary: '#0A5', defaults: { primary: '#FFF', secondary: '#EEE' } },
+  background: {
+    primary: '#0A5',
+    defaults: { primary: '#FFF', secondary: '#EEE' },
+    success: '#0B0',
+    warning: '#EA0',
+    danger: '#900',
+  },
   text: {
     brand: { primary: '#0A5', onBrand: '#FFF' },
     defaults: { primary: '#111', secondary: '#555' },
     danger: { primary: '#B00' },
   },
-  border: { defaults: { primary: '#CCC' } },
+  border: { brand: '#7BB', defaults: { primary: '#CCC', secondary: '#777' } },
   variant: { patient: 'Client' },
 };
 
@@ -137,6 +145,19 @@ describe('SettingsPage', () => {
     for (const label of ['Triage Mode', 'Kiosk Mode', 'Keep Screen On']) {
       expect(switchValue(label)).toBe(false);
     }
+  });
+
+  it.each([
+    ['Update', { backgroundColor: '#E0E0E0', borderColor: '#777' }],
+    ['Logout', { backgroundColor: '#0A5', borderColor: '#7BB' }],
+  ])('"%s" is drawn in its theme colours', async (label, colours) => {
+    const { store, preferences } = await startApp(new Disk());
+    await renderSettings(store, preferences, fakeDevice());
+    let node: ReactTestInstance | null = screen.getByText(label);
+    while (node !== null && StyleSheet.flatten(node.props.style)?.borderColor === undefined) {
+      node = node.parent;
+    }
+    expect(StyleSheet.flatten(node?.props.style)).toMatchObject(colours);
   });
 
   it('shows progress and loading while the lookups run, then their failures', async () => {

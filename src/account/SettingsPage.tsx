@@ -176,7 +176,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
         <View style={styles.buttons}>
           <Button
             mode="contained"
-            style={styles.button}
+            style={[styles.button, { borderColor: theme.border.defaults.secondary }]}
             buttonColor="#E0E0E0"
             textColor="#212121"
             onPress={() => setRebuilds((n) => n + 1)}
@@ -185,7 +185,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           </Button>
           <Button
             mode="contained"
-            style={styles.button}
+            style={[styles.button, { borderColor: theme.border.brand }]}
             buttonColor={theme.background.primary}
             textColor="#FFFFFF"
             onPress={() => {
@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 16 },
   buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
+  button: { flex: 1, borderWidth: 1 },
   card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16 },
   row: {
     flexDirection: 'row',

@@ -19,11 +19,9 @@ export interface CardButtonProps {
 
 /** The card's background and accent border colours from the product theme. */
 export function cardColours(theme: ProductTheme): { background: string; border: string } {
-  // The shell's theme model has the accent border; the shared theme type does not list it.
-  const accent = (theme.border as { readonly brand?: string }).brand;
   return {
     background: theme.background.defaults.secondary,
-    border: accent ?? theme.border.defaults.primary,
+    border: theme.border.brand,
   };
 }
 

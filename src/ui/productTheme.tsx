@@ -10,13 +10,19 @@ export interface ProductTheme {
   readonly background: {
     readonly primary: string;
     readonly defaults: { readonly primary: string; readonly secondary: string };
+    readonly success: string;
+    readonly warning: string;
+    readonly danger: string;
   };
   readonly text: {
     readonly brand: { readonly primary: string; readonly onBrand: string };
     readonly defaults: { readonly primary: string; readonly secondary: string };
     readonly danger: { readonly primary: string };
   };
-  readonly border: { readonly defaults: { readonly primary: string } };
+  readonly border: {
+    readonly brand: string;
+    readonly defaults: { readonly primary: string; readonly secondary: string };
+  };
   readonly variant: { readonly patient: string };
 }
 

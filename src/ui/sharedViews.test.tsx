@@ -7,14 +7,20 @@ import { HeaderSummary, headerPhoneText } from './HeaderSummary';
 import { LabeledInfoItem, labeledInfoValue } from './LabeledInfoItem';
 import { ProductThemeProvider, type ProductTheme } from './productTheme';
 
-const theme: ProductTheme & { border: { brand: string } } = {
-  background: { primary: '#337B80', defaults: { primary: '#FFFFFF', secondary: '#F2FAFB' } },
+const theme: ProductTheme = {
+  background: {
+    primary: '#337B80',
+    defaults: { primary: '#FFFFFF', secondary: '#F2FAFB' },
+    success: '#009951',
+    warning: '#E5A000',
+    danger: '#900B09',
+  },
   text: {
     brand: { primary: '#337B80', onBrand: '#FFFFFF' },
     defaults: { primary: '#1E1E1E', secondary: '#757575' },
     danger: { primary: '#900B09' },
   },
-  border: { brand: '#70B1B6', defaults: { primary: '#D9D9D9' } },
+  border: { brand: '#70B1B6', defaults: { primary: '#D9D9D9', secondary: '#767676' } },
   variant: { patient: 'Patient' },
 };
 

@@ -14,16 +14,10 @@ import {
 
 /** The theme's green, amber and red, and its brand colour, for the moods. */
 export function moodPalette(theme: ProductTheme): MoodPalette {
-  // The shell's theme model carries these; the shared theme type does not list them.
-  const background = theme.background as {
-    readonly success?: string;
-    readonly warning?: string;
-    readonly danger?: string;
-  };
   return {
-    success: background.success ?? '#009951',
-    warning: background.warning ?? '#E5A000',
-    danger: background.danger ?? '#900B09',
+    success: theme.background.success,
+    warning: theme.background.warning,
+    danger: theme.background.danger,
     brand: theme.background.primary,
   };
 }

@@ -13,6 +13,8 @@ import {
   quietPresenter,
   wellness,
 } from '../testing/records';
+import { TolvaneTheme } from '../../core/theme/tolvaneTheme';
+import { moodPalette } from './PatientWellnessRecordCard';
 import { PatientWellnessRecordsPage } from './PatientWellnessRecordsPage';
 import { PatientWellnessRecordsViewModel } from './patientWellnessRecordsViewModel';
 
@@ -86,5 +88,24 @@ describe('PatientWellnessRecordsPage', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText('Retry')).toBeNull();
+  });
+});
+
+describe('moodPalette', () => {
+  it('takes every mood colour from the theme it is given', () => {
+    const shipped = new TolvaneTheme().model;
+    const background = {
+      ...shipped.background,
+      primary: '#000001',
+      success: '#000002',
+      warning: '#000003',
+      danger: '#000004',
+    };
+    expect(moodPalette({ ...shipped, background })).toEqual({
+      success: '#000002',
+      warning: '#000003',
+      danger: '#000004',
+      brand: '#000001',
+    });
   });
 });
