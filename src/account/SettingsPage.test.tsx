@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { AppResult } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
 import { addMessageBarHost, type MessageBarRequest } from '../core/messageBarChannel';
@@ -153,7 +152,7 @@ describe('SettingsPage', () => {
   ])('"%s" is drawn in its theme colours', async (label, colours) => {
     const { store, preferences } = await startApp(new Disk());
     await renderSettings(store, preferences, fakeDevice());
-    let node: ReactTestInstance | null = screen.getByText(label);
+    let node = screen.getByText(label).parent;
     while (node !== null && StyleSheet.flatten(node.props.style)?.borderColor === undefined) {
       node = node.parent;
     }
