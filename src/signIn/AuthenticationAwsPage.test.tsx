@@ -161,7 +161,10 @@ describe('AuthenticationAwsPage', () => {
       harness.vm._updateState(AuthState.logInAuthStep);
     });
     fireEvent.changeText(screen.getByTestId('login-password-input'), ' Secret1! ');
+    const remember = screen.getByLabelText('Trust this device for 30 days checkbox');
+    expect(remember).not.toBeChecked();
     fireEvent.press(screen.getByText('Trust this device for 30 days'));
+    expect(remember).toBeChecked();
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(harness.gateway.signIn).toHaveBeenCalledWith('ann@example.org', ' Secret1! ');
     expect(harness.vm._rememberDevice).toBe(true);

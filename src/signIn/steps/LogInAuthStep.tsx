@@ -80,9 +80,10 @@ export function LogInAuthStep({
         <Pressable
           onPress={flipRemember}
           disabled={isLoading}
-          accessibilityRole="checkbox"
+          role="checkbox"
           accessibilityLabel="Trust this device for 30 days checkbox"
-          accessibilityState={{ checked: rememberDevice, disabled: isLoading }}
+          aria-checked={rememberDevice}
+          aria-disabled={isLoading}
           style={styles.row}
           testID="login-remember"
         >

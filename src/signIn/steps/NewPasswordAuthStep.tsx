@@ -85,9 +85,9 @@ export function NewPasswordAuthStep({
         {showTerms ? (
           <Pressable
             onPress={() => setTermsAccepted((value) => !value)}
-            accessibilityRole="checkbox"
+            role="checkbox"
             accessibilityLabel="I accept the Terms and Conditions"
-            accessibilityState={{ checked: termsAccepted }}
+            aria-checked={termsAccepted}
             style={styles.row}
             testID="new-password-terms"
           >

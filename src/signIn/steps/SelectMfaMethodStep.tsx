@@ -58,9 +58,10 @@ export function SelectMfaMethodStep({
             key={option.value}
             onPress={() => select(option.value)}
             disabled={isLoading}
-            accessibilityRole="radio"
+            role="radio"
             accessibilityLabel={option.title + ', ' + option.subtitle}
-            accessibilityState={{ checked: isSelected, disabled: isLoading }}
+            aria-checked={isSelected}
+            aria-disabled={isLoading}
             style={[
               styles.card,
               isSelected

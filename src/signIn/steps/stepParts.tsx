@@ -83,7 +83,6 @@ export function PrimaryButton({
       style={styles.primary}
       contentStyle={styles.primaryContent}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: inactive, busy }}
       testID={testID}
     >
       {busy ? '' : label}
