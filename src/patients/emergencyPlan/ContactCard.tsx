@@ -5,10 +5,8 @@ import type { PatientContact } from '../../backend/patientContacts/patientContac
 import { devLog } from '../../core/devLog';
 import { CardButton } from '../../ui/CardButton';
 import { launchPhoneCall } from '../../ui/phoneLauncher';
+import { useProductTheme } from '../../ui/productTheme';
 import { contactTypeLabel } from './contactTypeLabel';
-
-/** The green of the call button. */
-const callGreen = '#009951';
 
 export interface ContactCardProps {
   contact: PatientContact;
@@ -16,6 +14,7 @@ export interface ContactCardProps {
 
 /** One emergency contact: name, what the contact is to the patient, phone and a call button. */
 export function ContactCard({ contact }: ContactCardProps) {
+  const theme = useProductTheme();
   const call = () => {
     // The result is not shown; a number without digits opens nothing.
     launchPhoneCall(contact.phoneNumber).catch((error: unknown) =>
@@ -32,7 +31,7 @@ export function ContactCard({ contact }: ContactCardProps) {
         <Button
           mode="contained"
           icon="phone"
-          buttonColor={callGreen}
+          buttonColor={theme.background.success}
           textColor="#FFFFFF"
           onPress={call}
           accessibilityLabel={'Call ' + contact.firstName + ' ' + contact.lastName}

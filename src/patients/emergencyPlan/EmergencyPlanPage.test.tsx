@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { ContactType } from '../../backend/enums';
 import type { PatientContact } from '../../backend/patientContacts/patientContact';
-import { AppProviders } from '../../shell/testing/appTestFrame';
+import { AppProviders, testThemeModel } from '../../shell/testing/appTestFrame';
+import { ProductThemeProvider } from '../../ui/productTheme';
+import { ContactCard } from './ContactCard';
 import { patientRow } from '../testing/patients';
 import {
   contact,
@@ -92,5 +95,21 @@ describe('EmergencyPlanPage', () => {
     expect(screen.queryAllByText('Call')).toHaveLength(0);
     if (text === null) expect(screen.queryByText('No emergency contacts found')).toBeNull();
     else expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("draws the call button in the theme's green", () => {
+    const background = { ...testThemeModel.background, success: '#00AA11' };
+    render(
+      <AppProviders>
+        <ProductThemeProvider theme={{ ...testThemeModel, background }}>
+          <ContactCard contact={contact('Amy', ContactType.specialist)} />
+        </ProductThemeProvider>
+      </AppProviders>,
+    );
+    let node = screen.getByText('Call').parent;
+    while (node !== null && StyleSheet.flatten(node.props.style)?.backgroundColor === undefined) {
+      node = node.parent;
+    }
+    expect(StyleSheet.flatten(node?.props.style)?.backgroundColor).toBe('#00AA11');
   });
 });

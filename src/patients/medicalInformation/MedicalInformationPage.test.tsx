@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Patient } from '../../backend/patients/patient';
-import { AppProviders } from '../../shell/testing/appTestFrame';
+import { AppProviders, testThemeModel } from '../../shell/testing/appTestFrame';
+import { LabeledInfoItem } from '../../ui/LabeledInfoItem';
+import { ProductThemeProvider } from '../../ui/productTheme';
 import { deferred, networkFailure, networkFailureText, quietPresenter } from '../testing/records';
 import { MedicalInformationPage } from './MedicalInformationPage';
 import { MedicalInformationViewModel } from './medicalInformationViewModel';
@@ -80,5 +82,32 @@ describe('MedicalInformationPage', () => {
     expect(screen.getByText(networkFailureText)).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
     expect(screen.queryByText('Allergies')).toBeNull();
+  });
+
+  it("marks only the allergies with the theme's warning amber", async () => {
+    const background = { ...testThemeModel.background, warning: '#AA7700' };
+    render(
+      <AppProviders>
+        <ProductThemeProvider theme={{ ...testThemeModel, background }}>
+          <MedicalInformationPage
+            patientId="patient-5"
+            navigator={{ goBack: jest.fn() }}
+            createViewModel={(id) =>
+              new MedicalInformationViewModel(id, {
+                fetchMedicalInfo: async () => Patient.fromJson({ id }),
+                presenter: quietPresenter().presenter,
+              })
+            }
+          />
+        </ProductThemeProvider>
+      </AppProviders>,
+    );
+    await act(async () => {});
+    const colours = screen
+      .UNSAFE_getAllByType(LabeledInfoItem)
+      .map((item) => [item.props.label, item.props.iconColor]);
+    expect(colours).toEqual(
+      labels.map((label) => [label, label === 'Allergies' ? '#AA7700' : undefined]),
+    );
   });
 });

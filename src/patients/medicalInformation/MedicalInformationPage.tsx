@@ -4,18 +4,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Patient } from '../../backend/patients/patient';
 import { HeaderSummary } from '../../ui/HeaderSummary';
 import { LabeledInfoItem } from '../../ui/LabeledInfoItem';
+import { useProductTheme } from '../../ui/productTheme';
 import { PatientLoadArea } from '../PatientLoadArea';
 import { PatientProfileAppBar } from '../PatientProfileAppBar';
 import { startPageLoad } from '../pageLoad';
 import type { PatientPageNavigator } from '../patientRoutes';
 import { MedicalInformationViewModel } from './medicalInformationViewModel';
 
-/** The amber of the allergies warning. */
-const warningAmber = '#E5A000';
-
 interface CareItem {
   readonly icon: string;
-  readonly iconColor?: string;
+  /** The icon in the theme's warning amber instead of the muted colour. */
+  readonly warning?: boolean;
   readonly label: string;
   readonly value: (patient: Patient) => string | null;
 }
@@ -24,7 +23,7 @@ interface CareItem {
 export const careInformationItems: readonly CareItem[] = [
   { icon: 'file-document-outline', label: 'General Notes', value: (p) => p.notes },
   { icon: 'medical-bag', label: 'Medical Conditions', value: (p) => p.medicalConditions },
-  { icon: 'alert', iconColor: warningAmber, label: 'Allergies', value: (p) => p.allergies },
+  { icon: 'alert', warning: true, label: 'Allergies', value: (p) => p.allergies },
   { icon: 'medication-outline', label: 'Current Medications', value: (p) => p.currentMedications },
   {
     icon: 'shield-outline',
@@ -45,6 +44,7 @@ const CareInformation = observer(function CareInformation({
 }: {
   viewModel: MedicalInformationViewModel;
 }) {
+  const theme = useProductTheme();
   const patient = viewModel.patientData;
   return (
     <PatientLoadArea
@@ -63,7 +63,7 @@ const CareInformation = observer(function CareInformation({
             <LabeledInfoItem
               key={item.label}
               icon={item.icon}
-              iconColor={item.iconColor}
+              iconColor={item.warning === true ? theme.background.warning : undefined}
               label={item.label}
               value={patient === null ? null : item.value(patient)}
             />
