@@ -1,0 +1,24 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { VideoCall } from '../platform/videoClient';
+import { VideoCallView } from '../platform/VideoCallView';
+
+export interface CallScreenProps {
+  call: VideoCall;
+  /** Runs once the worker has left or the call has ended. */
+  onFinished?: () => void;
+}
+
+/**
+ * One call of the video-calling client, full screen, with the client's own call view: joining,
+ * hanging up and leaving are its controls.
+ */
+export function CallScreen({ call, onFinished }: CallScreenProps) {
+  return (
+    <View style={styles.page} testID="callScreen">
+      <VideoCallView call={call} onFinished={onFinished} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,0 +1,1 @@
+export { randomUuidV4 as newCallId } from './randomUuid';
