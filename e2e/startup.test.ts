@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  openPage,
-  startWebServer,
-  type RunningServer,
-} from './harness';
+import { launchBrowser, openPage, startStack, type RunningStack } from './harness';
 
-let server: RunningServer;
+// The whole local stack: the first start reaches the user pool, the remote flags and the
+// crash-report endpoint, as a device would.
+let server: RunningStack;
 let browser: Browser;
 
 before(async () => {
-  server = await startWebServer(ensureWebBuild());
+  server = await startStack();
   browser = await launchBrowser();
 });
 
@@ -22,15 +18,22 @@ after(async () => {
   await server?.stop();
 });
 
-test('the web app comes up to its first screen with no console error', async () => {
+test('with nobody signed in the app starts on the sign-in flow, with no console error', async () => {
   const { page, errors } = await openPage(browser, server.url);
-  await page.getByText('Tolvane').first().waitFor({ timeout: 30_000 });
+  const emailStep = page.getByTestId('email-step');
+  await emailStep.waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByText('Please enter your email to get started.').isVisible(), true);
+  assert.equal(await page.getByText('Welcome to Tolvane').isVisible(), true);
+  // The hold page is gone once the decision is on screen, and the dashboard never showed.
+  assert.equal(await page.getByTestId('launch-hold-page').count(), 0);
+  assert.equal(await page.getByText('Patient List').count(), 0);
+  assert.equal(await page.title(), 'Tolvane');
   assert.deepEqual(errors, []);
 });
 
 test('an uncaught error and an unhandled rejection are recorded redacted and the app keeps running', async () => {
   const { page, lines } = await openPage(browser, server.url);
-  await page.getByText('Tolvane').first().waitFor({ timeout: 30_000 });
+  await page.getByTestId('email-step').waitFor({ timeout: 30_000 });
 
   const reports: { type?: string; exception?: string; stackTrace?: string }[] = [];
   await page.route('**/crash-reports', async (route) => {
@@ -66,6 +69,6 @@ test('an uncaught error and an unhandled rejection are recorded redacted and the
   assert.doesNotMatch(lines.join('\n'), leak);
 
   // Still alive: the first screen is there and the page still runs script.
-  assert.equal(await page.getByText('Tolvane').first().isVisible(), true);
+  assert.equal(await page.getByTestId('email-step').isVisible(), true);
   assert.equal(await page.evaluate(() => 1 + 1), 2);
 });
