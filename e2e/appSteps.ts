@@ -1,0 +1,161 @@
+// Page steps after sign-in, shared by the dashboard and patient journeys: a signed-in worker
+// on the dashboard in a fresh browser context, and the audit every journey ends with.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { buildWeb } from '../scripts/buildWeb';
+import {
+  ARTIFACTS,
+  E2E_PORT,
+  e2eBuildEnv,
+  openPage,
+  startStack,
+  type RunningStack,
+  type WatchedPage,
+} from './harness';
+import { STEP_TIMEOUT_MS, privateConsoleLines, signInAs } from './signInSteps';
+
+/** Phone numbers of the seeded patients and their contacts: never printed to the console. */
+export const SEED_PATIENT_PHONES: readonly string[] = [
+  '(613) 555-0201',
+  '613 555 0202',
+  '613-555-0203',
+  '+1 613 555 0204',
+  '6135550205',
+  '(613) 555-0301',
+  '613-555-0302',
+  '+1 613 555 0303',
+  '6135550304',
+  '613 555 0305',
+  '613-555-0311',
+  '613-555-0312',
+];
+
+const DEFAULT_E2E_PORT = 8790;
+
+/**
+ * The local stack over the test build. A run on another port (E2E_PORT) gets a build of its
+ * own, so runs side by side never rebuild the folder another run is serving.
+ */
+export function startAppStack(): Promise<RunningStack> {
+  if (E2E_PORT === DEFAULT_E2E_PORT) return startStack();
+  return startStack({ webDir: buildWeb(`dist/e2e-${E2E_PORT}`, e2eBuildEnv()) });
+}
+
+export async function shown(locator: Locator, timeout = STEP_TIMEOUT_MS): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+export function exactText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true });
+}
+
+/** The dashboard's patient cards once the first load has drawn them. */
+export async function patientCards(page: Page): Promise<Locator> {
+  return shown(page.getByTestId('patientCard'));
+}
+
+/** Each card's lines (name, address, phone), top to bottom. */
+export async function cardLines(page: Page): Promise<string[][]> {
+  const texts = await page.getByTestId('patientCard').allInnerTexts();
+  return texts.map((text) =>
+    text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== ''),
+  );
+}
+
+/** Polls `check` until it holds; fails with `what` when it does not in time. */
+export async function until(
+  what: string,
+  check: () => Promise<boolean>,
+  timeoutMs = STEP_TIMEOUT_MS,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Signs `email` in from the app's first screen and waits for the patient cards. Location is
+ * granted to the page first, so the one-time location prompt does not hold the first load.
+ */
+export async function signInToDashboard(
+  page: Page,
+  stack: RunningStack,
+  email: string,
+): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: stack.url });
+  await signInAs(page, stack, email);
+  await patientCards(page);
+}
+
+/** Opens a patient from the dashboard by the name on their card and waits for the hub. */
+export async function openPatient(page: Page, fullName: string): Promise<void> {
+  await page.getByTestId('patientCard').filter({ hasText: fullName }).click();
+  await shown(exactText(page, 'Care Information'));
+}
+
+/** From the hub, opens one of its four sections by its card title. */
+export async function openSection(
+  page: Page,
+  title: 'Care Information' | 'Wellness Records' | 'Emergency Plan' | 'Notes',
+): Promise<void> {
+  await exactText(page, title).click();
+}
+
+/** Back one page through the app bar's back arrow. */
+export async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).last().click();
+}
+
+/** The app-bar menu's "Patient List (Home)" entry: a new dashboard replaces the whole stack. */
+export async function menuToDashboard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Show menu' }).last().click();
+  await (await shown(page.getByRole('menuitem', { name: 'Patient List (Home)' }))).click();
+}
+
+export interface JourneyOptions {
+  /** Console errors the journey provokes on purpose (matched lines are not counted). */
+  expectedErrors?: RegExp[];
+}
+
+/**
+ * One journey in a fresh browser context from the app's first screen; afterwards the page must
+ * have printed no error and nothing private. A failed journey leaves a screenshot and the
+ * console lines behind under e2e/.artifacts.
+ */
+export async function journey(
+  browser: Browser,
+  stack: RunningStack,
+  name: string,
+  walk: (watched: WatchedPage) => Promise<void>,
+  options: JourneyOptions = {},
+): Promise<void> {
+  const watched = await openPage(browser, stack.url);
+  try {
+    await walk(watched);
+    const expected = options.expectedErrors ?? [];
+    const errors = watched.errors.filter((line) => !expected.some((re) => re.test(line)));
+    assert.deepEqual(errors, [], 'console errors');
+    assert.deepEqual(
+      privateConsoleLines(watched.lines, [...SEED_PATIENT_PHONES]),
+      [],
+      'console lines with private data',
+    );
+  } catch (error) {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    await watched.page
+      .screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true })
+      .catch(() => undefined);
+    fs.writeFileSync(path.join(ARTIFACTS, `${name}.log`), watched.lines.join('\n'));
+    throw error;
+  } finally {
+    await watched.page.context().close();
+  }
+}

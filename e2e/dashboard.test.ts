@@ -1,0 +1,231 @@
+// The dashboard and the settings screen in a browser, as the seeded worker Ava uses them,
+// against the web build and the local stack. Each journey starts from the seed in a fresh
+// browser context and ends with an audit of everything the page printed to its console.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { SEED_USERS } from '../local/seedIds';
+import { launchBrowser, type RunningStack } from './harness';
+import {
+  cardLines,
+  exactText,
+  journey,
+  menuToDashboard,
+  openPatient,
+  patientCards,
+  shown,
+  signInToDashboard,
+  startAppStack,
+  until,
+} from './appSteps';
+import { signInAs, waitForEmailStep } from './signInSteps';
+
+const ava = SEED_USERS.ava.email;
+const JOURNEY_TIMEOUT_MS = 180_000;
+const SIX = [
+  'Anna Lee',
+  'Bob Singh',
+  'Carla Nguyen',
+  'David Okafor',
+  'Elena Petrova',
+  'Frank Morel',
+];
+const SWITCHES = ['Triage Mode', 'Kiosk Mode', 'Keep Screen On'] as const;
+
+async function openSettings(page: Page): Promise<void> {
+  await (await shown(page.getByRole('button', { name: 'Settings' }))).click();
+  await shown(page.getByRole('button', { name: 'Logout' }));
+}
+
+function settingsSwitch(page: Page, label: (typeof SWITCHES)[number]): Locator {
+  return page.getByRole('switch', { name: label });
+}
+
+let stack: RunningStack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startAppStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+beforeEach(async () => {
+  await stack.dev('reset', {});
+});
+
+describe('dashboard (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('six cards in the backend order, each with the address its patient record gives', async () => {
+    await journey(browser, stack, 'dashboard-cards', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      assert.deepEqual(await cardLines(page), [
+        ['Anna Lee', '12 Main St, Unit 4, Toronto, ON, M1A 1A1', '(613) 555-0201'],
+        ['Bob Singh', '40 Bank St, Ottawa, ON, K1P 5N2', '613 555 0202'],
+        ['Carla Nguyen', '7 Elm Ave, n/a, Kingston, ON, K7L 3N6', '613-555-0203'],
+        ['David Okafor', '+1 613 555 0204'],
+        ['Elena Petrova', '88 Annette St, Toronto, ON, M6P 1P3', '6135550205'],
+        ['Frank Morel', '3 Rue Principale, Gatineau, QC, J8X 2A1'],
+      ]);
+    });
+  });
+
+  const searches: { query: string; names: string[] }[] = [
+    // First name Anna, and Elena by her address on Annette St.
+    { query: 'ANN', names: ['Anna Lee', 'Elena Petrova'] },
+    { query: 'zzz', names: [] },
+    { query: '', names: SIX },
+  ];
+
+  test('the search field filters the cards at each change and "No results found" shows for no match', async () => {
+    await journey(browser, stack, 'dashboard-search', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      const field = page.getByTestId('searchTextField');
+      for (const { query, names } of searches) {
+        await field.fill(query);
+        await until(`the cards for "${query}" show`, async () => {
+          const titles = (await cardLines(page)).map((lines) => lines[0]);
+          return JSON.stringify(titles) === JSON.stringify(names);
+        });
+        const empty = exactText(page, 'No results found');
+        if (names.length === 0) await shown(empty);
+        else assert.equal(await empty.count(), 0, `no empty state for "${query}"`);
+      }
+    });
+  });
+});
+
+describe('a session revoked elsewhere (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  // The web build has no pull gesture (the list's refresh control is a plain view there), so
+  // the journeys reach the view model's load paths the way a browser user can: the error
+  // view's "Retry" (the refresh path, with the progress indicator) and a new dashboard from the
+  // app-bar menu (its first load).
+  const ways: {
+    key: string;
+    name: string;
+    prepare: (page: Page) => Promise<void>;
+    reload: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      key: 'retry',
+      name: 'the error view\'s "Retry"',
+      async prepare(page) {
+        // The first patient fetch fails, so the error view with its retry is on screen.
+        let failed = false;
+        await page.route('**/graphql', async (route) => {
+          const body = route.request().postData() ?? '';
+          if (failed || !body.includes('getMyPatients')) return route.fallback();
+          failed = true;
+          await route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ data: null, errors: [{ message: 'Internal server error' }] }),
+          });
+        });
+      },
+      async reload(page) {
+        await (await shown(page.getByText('Retry', { exact: true }))).click();
+      },
+    },
+    {
+      key: 'menu',
+      name: 'a new dashboard from the menu',
+      async prepare() {},
+      async reload(page) {
+        await openPatient(page, 'Anna Lee');
+        await menuToDashboard(page);
+      },
+    },
+  ];
+
+  for (const way of ways) {
+    test(`the next load through ${way.name} opens "Session Ended", whose "OK" ends on the sign-in flow`, async () => {
+      await journey(browser, stack, `dashboard-revoked-${way.key}`, async ({ page }) => {
+        await way.prepare(page);
+        await page.context().grantPermissions(['geolocation'], { origin: stack.url });
+        await signInAs(page, stack, ava);
+        if (way.key === 'retry') await shown(page.getByText('Retry', { exact: true }));
+        else await patientCards(page);
+
+        await stack.dev('revoke', { email: ava });
+        await way.reload(page);
+
+        await shown(exactText(page, 'Session Ended'));
+        await shown(
+          exactText(
+            page,
+            'Your session has been terminated due to inactivity or a new login on another device. Please login again.',
+          ),
+        );
+        // One dialog, however the failure arrived.
+        assert.equal(await exactText(page, 'Session Ended').count(), 1);
+        await page.getByRole('button', { name: 'OK' }).click();
+        await waitForEmailStep(page);
+        assert.equal(await exactText(page, 'Session Ended').count(), 0);
+        assert.equal(await page.getByTestId('patientCard').count(), 0);
+        // Signed out for good: a reload starts on the sign-in flow again.
+        await page.reload();
+        await waitForEmailStep(page);
+        assert.equal(await page.getByTestId('patientCard').count(), 0);
+      });
+    });
+  }
+});
+
+describe('settings switches (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('"Triage Mode" and "Kiosk Mode" survive a reload; "Keep Screen On" is off after it', async () => {
+    await journey(browser, stack, 'dashboard-settings', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      await openSettings(page);
+      for (const label of SWITCHES) {
+        const toggle = settingsSwitch(page, label);
+        assert.equal(await toggle.isChecked(), false, `${label} starts off`);
+        await toggle.click();
+        await until(`${label} shows on`, () => toggle.isChecked());
+      }
+
+      await page.reload();
+      await patientCards(page);
+      await openSettings(page);
+      assert.equal(await settingsSwitch(page, 'Triage Mode').isChecked(), true);
+      assert.equal(await settingsSwitch(page, 'Kiosk Mode').isChecked(), true);
+      assert.equal(await settingsSwitch(page, 'Keep Screen On').isChecked(), false);
+
+      // Turning one off is stored as well.
+      await settingsSwitch(page, 'Triage Mode').click();
+      await until(
+        'Triage Mode shows off',
+        async () => !(await settingsSwitch(page, 'Triage Mode').isChecked()),
+      );
+      await page.reload();
+      await patientCards(page);
+      await openSettings(page);
+      assert.equal(await settingsSwitch(page, 'Triage Mode').isChecked(), false);
+      assert.equal(await settingsSwitch(page, 'Kiosk Mode').isChecked(), true);
+    });
+  });
+});
+
+describe('remote flags (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('"enable_missed_call_feature" turned on shows the red dot the next time the dashboard is built', async () => {
+    await journey(browser, stack, 'dashboard-missed-call', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      assert.equal(await page.getByTestId('missedCallDot').count(), 0);
+
+      await stack.dev('flags', { enable_missed_call_feature: true });
+      // The open dashboard does not watch the flag: nothing changes until it is built again.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      assert.equal(await page.getByTestId('missedCallDot').count(), 0);
+
+      await openPatient(page, 'Anna Lee');
+      await menuToDashboard(page);
+      await patientCards(page);
+      await shown(page.getByTestId('missedCallDot'));
+      await shown(page.getByRole('button', { name: 'Report a test crash' }));
+      await shown(page.getByRole('button', { name: 'Show triage alert' }));
+    });
+  });
+});
