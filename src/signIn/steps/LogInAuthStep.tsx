@@ -15,6 +15,7 @@ import {
   StepColumn,
   StepHelpLink,
   StepTitle,
+  InnerControl,
   useSignInColours,
 } from './stepParts';
 
@@ -87,12 +88,14 @@ export function LogInAuthStep({
           style={styles.row}
           testID="login-remember"
         >
-          <Checkbox.Android
-            status={rememberDevice ? 'checked' : 'unchecked'}
-            onPress={flipRemember}
-            disabled={isLoading}
-            color={colours.brand}
-          />
+          <InnerControl>
+            <Checkbox.Android
+              status={rememberDevice ? 'checked' : 'unchecked'}
+              onPress={flipRemember}
+              disabled={isLoading}
+              color={colours.brand}
+            />
+          </InnerControl>
           <Text style={{ color: colours.text }}>Trust this device for 30 days</Text>
         </Pressable>
         <PrimaryButton

@@ -11,6 +11,7 @@ import {
   StepColumn,
   StepHelpLink,
   StepTitle,
+  InnerControl,
   useSignInColours,
 } from './stepParts';
 
@@ -91,11 +92,13 @@ export function NewPasswordAuthStep({
             style={styles.row}
             testID="new-password-terms"
           >
-            <Checkbox.Android
-              status={termsAccepted ? 'checked' : 'unchecked'}
-              onPress={() => setTermsAccepted((value) => !value)}
-              color={colours.brand}
-            />
+            <InnerControl>
+              <Checkbox.Android
+                status={termsAccepted ? 'checked' : 'unchecked'}
+                onPress={() => setTermsAccepted((value) => !value)}
+                color={colours.brand}
+              />
+            </InnerControl>
             <Text style={{ color: colours.text }}>I accept the Terms and Conditions</Text>
           </Pressable>
         ) : null}

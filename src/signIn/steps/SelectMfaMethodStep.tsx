@@ -7,6 +7,7 @@ import {
   StepColumn,
   StepHelpLink,
   StepTitle,
+  InnerControl,
   useSignInColours,
 } from './stepParts';
 
@@ -70,13 +71,15 @@ export function SelectMfaMethodStep({
             ]}
             testID={'mfa-option-' + option.value}
           >
-            <RadioButton.Android
-              value={option.value}
-              status={isSelected ? 'checked' : 'unchecked'}
-              onPress={() => select(option.value)}
-              disabled={isLoading}
-              color={colours.brand}
-            />
+            <InnerControl>
+              <RadioButton.Android
+                value={option.value}
+                status={isSelected ? 'checked' : 'unchecked'}
+                onPress={() => select(option.value)}
+                disabled={isLoading}
+                color={colours.brand}
+              />
+            </InnerControl>
             <View style={styles.cardText}>
               <Text
                 style={[styles.cardTitle, { color: isSelected ? colours.brand : colours.text }]}

@@ -128,6 +128,18 @@ export function StepHelpLink() {
   );
 }
 
+/**
+ * Hides a control from screen readers where the row around it is the accessible control (a
+ * check box inside its labelled row), so the row is announced once.
+ */
+export function InnerControl({ children }: { children: ReactNode }) {
+  return (
+    <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {children}
+    </View>
+  );
+}
+
 /** One step's column, its parts spaced evenly. */
 export function StepColumn({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
