@@ -39,7 +39,13 @@ const theme: ProductTheme = {
     danger: { primary: '#B00' },
   },
   border: { brand: '#7BB', defaults: { primary: '#CCC', secondary: '#777' } },
-  variant: { patient: 'Client' },
+  variant: {
+    appName: 'Tolvane',
+    patient: 'Client',
+    patientList: 'Client List',
+    searchLabel: 'Search for client name',
+    noPatients: 'No clients found',
+  },
 };
 
 /** What survives a restart: the backing of the preference store. */

@@ -23,7 +23,13 @@ export interface ProductTheme {
     readonly brand: string;
     readonly defaults: { readonly primary: string; readonly secondary: string };
   };
-  readonly variant: { readonly patient: string };
+  readonly variant: {
+    readonly appName: string;
+    readonly patient: string;
+    readonly patientList: string;
+    readonly searchLabel: string;
+    readonly noPatients: string;
+  };
 }
 
 const ProductThemeContext = createContext<ProductTheme | undefined>(undefined);

@@ -21,7 +21,13 @@ const theme: ProductTheme = {
     danger: { primary: '#900B09' },
   },
   border: { brand: '#70B1B6', defaults: { primary: '#D9D9D9', secondary: '#767676' } },
-  variant: { patient: 'Patient' },
+  variant: {
+    appName: 'Tolvane',
+    patient: 'Patient',
+    patientList: 'Patient List',
+    searchLabel: 'Search for patient name',
+    noPatients: 'No patients found',
+  },
 };
 
 function renderThemed(view: ReactNode) {
