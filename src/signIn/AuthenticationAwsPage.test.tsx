@@ -1,8 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import React from 'react';
+import { BackHandler, Text } from 'react-native';
 import { failed, makeHarness, never, type Harness } from './signInFakes';
-import { popRoute, pushRoute, registerRoute, replaceStackWith } from '../core/navigation';
+import {
+  openDialogRoute,
+  popRoute,
+  pushRoute,
+  registerRoute,
+  replaceStackWith,
+} from '../core/navigation';
 import { AppProviders, renderInApp } from '../shell/testing/appTestFrame';
 import { AuthState } from './authState';
 import { AuthenticationAwsPage } from './AuthenticationAwsPage';
@@ -269,6 +276,32 @@ describe('AuthenticationAwsPage', () => {
   });
 });
 
+describe('the system back button', () => {
+  it('goes back inside the flow where back is offered and lets the app handle it elsewhere', () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => {} };
+    });
+    try {
+      renderPage();
+      const press = () => handlers.map((handler) => handler()).some((handled) => handled === true);
+      expect(press()).toBe(false);
+      goTo(AuthState.mfaOtpStep);
+      let handled = false;
+      act(() => {
+        handled = press();
+      });
+      expect(handled).toBe(true);
+      expect(harness.vm.currentState).toBe(AuthState.logInAuthStep);
+      goTo(AuthState.signingIn);
+      expect(press()).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('the back guard in the navigator', () => {
   function SignInRoute() {
     return <AuthenticationAwsPage createViewModel={() => harness.vm} />;
@@ -309,5 +342,40 @@ describe('the back guard in the navigator', () => {
     act(() => replaceStackWith('dashboard'));
     expect(await screen.findByText('screen:dashboard')).toBeTruthy();
     expect(screen.queryByTestId('signin-page')).toBeNull();
+  });
+
+  it('closes a dialog above the page first, then goes back in the flow, then leaves', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => {} };
+    });
+    // As the platform does: the latest listener first, until one handles the press.
+    const pressBack = () =>
+      act(() => {
+        [...handlers].reverse().some((handler) => handler() === true);
+      });
+    try {
+      await showPageAboveHome();
+      act(() => {
+        harness.vm.currentEmail = 'ann@example.org';
+        harness.vm._updateState(AuthState.logInAuthStep);
+      });
+      act(() => {
+        void openDialogRoute(() => <Text>A dialog</Text>);
+      });
+      expect(await screen.findByText('A dialog')).toBeTruthy();
+
+      pressBack();
+      await waitFor(() => expect(screen.queryByText('A dialog')).toBeNull());
+      expect(harness.vm.currentState).toBe(AuthState.logInAuthStep);
+
+      pressBack();
+      expect(harness.vm.currentState).toBe(AuthState.emailAuthStep);
+      pressBack();
+      await waitFor(() => expect(screen.queryByTestId('signin-page')).toBeNull());
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
