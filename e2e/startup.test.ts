@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { after, before, beforeEach, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { SEED_USERS } from '../local/seedIds';
 import { launchBrowser, openPage, startStack, type RunningStack } from './harness';
+import {
+  STEP_TIMEOUT_MS,
+  privateConsoleLines,
+  signInAs,
+  waitForDashboard,
+  waitForEmailStep,
+} from './signInSteps';
 
 // The whole local stack: the first start reaches the user pool, the remote flags and the
 // crash-report endpoint, as a device would.
@@ -17,6 +25,30 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
+
+beforeEach(async () => {
+  await server.dev('reset', {});
+});
+
+/** From the next load on, notes whether the sign-in page was ever put on screen. */
+async function watchForSignInPage(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const seen = { signIn: false };
+    (window as unknown as { __signInSeen: typeof seen }).__signInSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="signin-page"], [data-testid="email-step"]')) {
+        seen.signIn = true;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { __signInSeen: { signIn: boolean } }).__signInSeen.signIn,
+    );
+}
+
+// Chromium's own line for a request the test made fail; the page did not print it.
+const ABORTED_REQUEST = /^Failed to load resource: net::ERR_FAILED$/;
 
 test('with nobody signed in the app starts on the sign-in flow, with no console error', async () => {
   const { page, errors } = await openPage(browser, server.url);
@@ -71,4 +103,48 @@ test('an uncaught error and an unhandled rejection are recorded redacted and the
   // Still alive: the first screen is there and the page still runs script.
   assert.equal(await page.getByTestId('email-step').isVisible(), true);
   assert.equal(await page.evaluate(() => 1 + 1), 2);
+});
+
+test('a signed-in worker who opens the app again starts on the dashboard, never on sign-in', async () => {
+  const { page, errors, lines } = await openPage(browser, server.url);
+  try {
+    await signInAs(page, server, SEED_USERS.ava.email);
+    await waitForDashboard(page);
+
+    const sawSignIn = await watchForSignInPage(page);
+    await page.reload();
+    await page.getByText('Patient List', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+    assert.equal(await sawSignIn(), false, 'the sign-in page was shown on the way');
+    assert.equal(await page.getByTestId('launch-hold-page').count(), 0);
+    assert.deepEqual(errors, []);
+    assert.deepEqual(privateConsoleLines(lines), []);
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('a session whose account check cannot reach the backend at start is ended: sign-in, then and after', async () => {
+  const { page, errors, lines } = await openPage(browser, server.url);
+  try {
+    await signInAs(page, server, SEED_USERS.ava.email);
+    await waitForDashboard(page);
+
+    await page.route('**/registration/vantry/check-user**', (route) => route.abort('failed'));
+    await page.reload();
+    await waitForEmailStep(page);
+    await page.unroute('**/registration/vantry/check-user**');
+
+    // The identity session was ended with the ids, so the next start does not reach the
+    // dashboard either, though the backend answers again.
+    await page.reload();
+    await waitForEmailStep(page);
+    assert.equal(await page.getByText('Patient List', { exact: true }).count(), 0);
+    assert.deepEqual(
+      errors.filter((line) => !ABORTED_REQUEST.test(line)),
+      [],
+    );
+    assert.deepEqual(privateConsoleLines(lines), []);
+  } finally {
+    await page.context().close();
+  }
 });
