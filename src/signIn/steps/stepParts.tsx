@@ -49,7 +49,7 @@ export interface PrimaryButtonProps {
   disabled?: boolean;
   accessibilityLabel?: string;
   bold?: boolean;
-  /** The ring's colour while busy (the on-brand colour when not given). */
+  /** The ring's colour while busy; the brand colour, which shows on the greyed button, if not given. */
   ringColour?: string;
   testID?: string;
 }
@@ -69,7 +69,7 @@ export function PrimaryButton({
   const inactive = busy || disabled;
   const labelStyle: StyleProp<TextStyle> = [
     bold ? styles.bold : undefined,
-    busy ? { color: ringColour ?? colours.onBrand } : undefined,
+    busy ? { color: ringColour ?? colours.brand } : undefined,
   ];
   return (
     <Button
