@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 // The stack and the web build use their own port, so a browser test running meanwhile is not
 // disturbed; the harness reads it when it is loaded.
@@ -25,7 +25,7 @@ interface Args {
 }
 
 function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { opens: 5, rounds: 3 };
+  const args: Args = { opens: 5, rounds: 8 };
   for (let i = 0; i < argv.length; i++) {
     const value = argv[i + 1];
     if (argv[i] === '--web' && value !== undefined) {
@@ -67,8 +67,9 @@ interface KeystrokeResult {
 }
 
 // Runs in the page before the app: marks when the dashboard's search field and its first card
-// appear (milliseconds since navigation started), and when each key goes down.
-function instrument(): void {
+// appear (milliseconds since navigation started), and when each key goes down. Plain JavaScript
+// text, so nothing the TypeScript runner adds to functions reaches the page.
+const INSTRUMENT = String.raw`(() => {
   window.__bench = {};
   const observer = new MutationObserver(() => {
     const bench = window.__bench;
@@ -81,46 +82,40 @@ function instrument(): void {
     }
   });
   observer.observe(document, { subtree: true, childList: true });
-  document.addEventListener('keydown', () => (window.__bench.keydown = performance.now()), true);
+  document.addEventListener('keydown', () => { window.__bench.keydown = performance.now(); }, true);
 
-  const cardTitles = (count: number): string[] =>
+  const cardTitles = (count) =>
     Array.from(document.querySelectorAll('[data-testid="patientCard"]'))
       .slice(0, count)
-      .map((card) => ((card as HTMLElement).innerText ?? '').split('\n')[0].trim());
+      .map((card) => (card.innerText || '').split('\n')[0].trim());
 
-  // Resolves once the first cards are `expectedTop` (or, for an empty list, "No results found"
-  // is shown), then after the frame that draws them.
+  // Resolves once the first cards are expectedTop (or, for an empty list, "No results found" is
+  // shown), then after the frame that draws them.
   window.__armKeystroke = (expectedTop, timeoutMs) => {
-    window.__bench.pending = new Promise<KeystrokeResult>((resolve) => {
-      const matches = () => {
-        if (expectedTop.length === 0) {
-          return cardTitles(1).length === 0 && document.body.innerText.includes('No results found');
-        }
-        return cardTitles(expectedTop.length).join('\n') === expectedTop.join('\n');
-      };
+    window.__bench.pending = new Promise((resolve) => {
+      const matches = () =>
+        expectedTop.length === 0
+          ? cardTitles(1).length === 0 && document.body.innerText.includes('No results found')
+          : cardTitles(expectedTop.length).join('\n') === expectedTop.join('\n');
       let done = false;
-      const finish = (timedOut: boolean) => {
+      let timer;
+      const mutations = new MutationObserver(() => { if (matches()) finish(false); });
+      const finish = (timedOut) => {
         if (done) return;
         done = true;
         mutations.disconnect();
         clearTimeout(timer);
-        const start = window.__bench.keydown ?? performance.now();
+        const start = window.__bench.keydown === undefined ? performance.now() : window.__bench.keydown;
         const inDocument = performance.now() - start;
         requestAnimationFrame(() =>
-          setTimeout(
-            () => resolve({ inDocument, painted: performance.now() - start, timedOut }),
-            0,
-          ),
+          setTimeout(() => resolve({ inDocument, painted: performance.now() - start, timedOut }), 0),
         );
       };
-      const mutations = new MutationObserver(() => {
-        if (matches()) finish(false);
-      });
       mutations.observe(document.body, { subtree: true, childList: true, characterData: true });
-      const timer = setTimeout(() => finish(true), timeoutMs);
+      timer = setTimeout(() => finish(true), timeoutMs);
     });
   };
-}
+})();`;
 
 // ----- statistics -----
 
@@ -243,7 +238,7 @@ async function main(): Promise<void> {
       const context = await (browser as Browser).newContext({
         permissions: ['geolocation', 'notifications'],
       });
-      await context.addInitScript(instrument);
+      await context.addInitScript({ content: INSTRUMENT });
       const page = await context.newPage();
       return { context, page };
     };
@@ -251,6 +246,16 @@ async function main(): Promise<void> {
     const openTimes = async (page: Page) => {
       const shown: number[] = [];
       const firstCards: number[] = [];
+      const fetches: number[] = [];
+      // The patient query's own time: request sent to the last byte of the answer.
+      const onFinished = (request: Request) => {
+        if (!request.url().endsWith('/graphql')) return;
+        if (!(request.postData() ?? '').includes('getMyPatients')) return;
+        const timing = request.timing();
+        if (timing.responseEnd > 0)
+          fetches.push(timing.responseEnd - Math.max(0, timing.requestStart));
+      };
+      page.on('requestfinished', onFinished);
       for (let i = 0; i < args.opens; i++) {
         await page.reload();
         await page.waitForFunction(() => window.__bench.firstCard !== undefined, undefined, {
@@ -260,7 +265,8 @@ async function main(): Promise<void> {
         shown.push((marks.firstCard ?? NaN) - (marks.heading ?? NaN));
         firstCards.push(marks.firstCard ?? NaN);
       }
-      return { shown, firstCards };
+      page.off('requestfinished', onFinished);
+      return { shown, firstCards, fetches };
     };
 
     const keystrokeTimes = async (page: Page, rows: readonly Row[]) => {
@@ -269,12 +275,15 @@ async function main(): Promise<void> {
         PatientDataService.filterPatients(rows, query)
           .slice(0, 3)
           .map((row) => row.fullName.trim());
-      const target = rows[Math.floor(rows.length * 0.6)];
-      const word = (target.lastName || target.firstName).toLowerCase();
+      const words: string[] = [];
       const times: number[] = [];
       const inDocument: number[] = [];
       let timeouts = 0;
       for (let round = 0; round < args.rounds; round++) {
+        // A different patient each round, spread over the list; its last name is typed.
+        const target = rows[Math.floor(rows.length * (0.1 + (0.8 * round) / args.rounds))];
+        const word = (target.lastName || target.firstName).toLowerCase();
+        words.push(word);
         await field.click();
         // Start each round from the whole list.
         await field.fill('');
@@ -313,7 +322,7 @@ async function main(): Promise<void> {
           previous = expected;
         }
       }
-      return { times, inDocument, timeouts, word };
+      return { times, inDocument, timeouts, words };
     };
 
     const measure = async (label: string, email: string, page: Page, rows: readonly Row[]) => {
@@ -324,6 +333,7 @@ async function main(): Promise<void> {
           label.padEnd(8),
           ms(quantile(opens.shown, 0.5)).padStart(9),
           ms(quantile(opens.firstCards, 0.5)).padStart(9),
+          ms(quantile(opens.fetches, 0.5)).padStart(9),
           ms(quantile(keys.times, 0.5)).padStart(9),
           ms(quantile(keys.times, 0.95)).padStart(9),
           ms(Math.max(...keys.times)).padStart(9),
@@ -331,12 +341,19 @@ async function main(): Promise<void> {
           keys.timeouts > 0 ? `  ${keys.timeouts} timed out` : '',
         ].join(' '),
       );
-      process.stderr.write(`${label} (${email}) done; typed "${keys.word}"\n`);
+      process.stderr.write(`${label} (${email}) done; typed ${keys.words.join(', ')}\n`);
     };
 
     const signIn = async (page: Page, email: string) => {
       await page.goto(stack.url);
-      await steps.signInAs(page, stack, email);
+      try {
+        await steps.signInAs(page, stack, email);
+      } catch (error) {
+        const shot = path.join(os.tmpdir(), `tolvane-bench-sign-in-${Date.now()}.png`);
+        await page.screenshot({ path: shot }).catch(() => undefined);
+        process.stderr.write(`sign-in failed; the page is in ${shot}\n`);
+        throw error;
+      }
       if ((await page.getByTestId('dashboard-stand-in').count()) > 0) {
         throw new Error(
           'the web build shows the dashboard stand-in: the dashboard route is not registered yet',
@@ -367,6 +384,7 @@ async function main(): Promise<void> {
       'patients'.padEnd(8),
       'shown→1st'.padStart(9),
       'load→1st'.padStart(9),
+      'query'.padStart(9),
       'key p50'.padStart(9),
       'key p95'.padStart(9),
       'key max'.padStart(9),
@@ -381,6 +399,7 @@ async function main(): Promise<void> {
         '',
         'shown→1st: dashboard on screen (search field drawn) to the first card, start-up waits included',
         'load→1st:  page navigation (app start, session check) to the first card',
+        'query:     the getMyPatients request alone, sent to the last byte of its answer',
         'key:       keydown in the search field to the end of the frame showing the filtered cards',
         '',
       ].join('\n'),
