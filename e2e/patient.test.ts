@@ -1,0 +1,328 @@
+// The patient hub and its pages in a browser, as the seeded worker Ava uses them, against the
+// web build and the local stack: Anna (a full record), Bob (inactive contacts only, no
+// allergies) and Carla (no contacts, notes or wellness). Each journey starts from the seed in a
+// fresh browser context and ends with an audit of everything the page printed to its console.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { SEED_USERS } from '../local/seedIds';
+import { launchBrowser, type RunningStack } from './harness';
+import {
+  back,
+  exactText,
+  journey,
+  menuToDashboard,
+  openPatient,
+  openSection,
+  shown,
+  signInToDashboard,
+  startAppStack,
+  until,
+} from './appSteps';
+
+const ava = SEED_USERS.ava.email;
+const JOURNEY_TIMEOUT_MS = 180_000;
+const CALLING_UNAVAILABLE =
+  'Calling is unavailable right now. You can still use the rest of the app.';
+
+let stack: RunningStack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startAppStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+beforeEach(async () => {
+  await stack.dev('reset', {});
+});
+
+/**
+ * The text lines of the screen on top, without icon glyphs and without the message bar the web
+ * build shows because it has no video calling.
+ */
+async function screenLines(page: Page): Promise<string[]> {
+  const text = await page.evaluate(() => document.body.innerText);
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(line))
+    .filter((line) => line !== CALLING_UNAVAILABLE);
+}
+
+/** The lines after `heading` (the first line equal to it), up to `end` when given. */
+async function linesAfter(page: Page, heading: string, end?: string): Promise<string[]> {
+  const lines = await screenLines(page);
+  const start = lines.indexOf(heading);
+  assert.notEqual(start, -1, `"${heading}" on screen`);
+  const rest = lines.slice(start + 1);
+  const stop = end === undefined ? -1 : rest.indexOf(end);
+  return stop === -1 ? rest : rest.slice(0, stop);
+}
+
+/** A record time as the worker's device writes it: local time, "yyyy-MM-dd, h:mm a". */
+function localTime(iso: string): string {
+  const t = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const hour = t.getHours() % 12 === 0 ? 12 : t.getHours() % 12;
+  return (
+    `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}, ` +
+    `${hour}:${two(t.getMinutes())} ${t.getHours() < 12 ? 'AM' : 'PM'}`
+  );
+}
+
+/** The age on the local calendar today of someone born on the given date. */
+function ageToday(year: number, month: number, day: number): number {
+  const today = new Date();
+  const beforeBirthday =
+    today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day);
+  return today.getFullYear() - year - (beforeBirthday ? 1 : 0);
+}
+
+/**
+ * Opens a section and waits until its load has ended: the section's answer has arrived and the
+ * loading indicator is gone.
+ */
+async function openLoadedSection(
+  page: Page,
+  title: 'Care Information' | 'Wellness Records' | 'Emergency Plan' | 'Notes',
+  operation: string,
+): Promise<void> {
+  const answered = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/graphql') &&
+      (response.request().postData() ?? '').includes(operation),
+  );
+  await openSection(page, title);
+  await answered;
+  await until(
+    'the section has loaded',
+    async () => (await page.getByLabel('Loading').count()) === 0,
+  );
+}
+
+describe('patient hub (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test("Anna's hub: her name with age and gender, address, phone and the four sections", async () => {
+    await journey(browser, stack, 'patient-hub', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      await openPatient(page, 'Anna Lee');
+      assert.deepEqual(await linesAfter(page, 'Patient Profile'), [
+        'Anna Lee',
+        `(${ageToday(1980, 5, 1)}F)`,
+        '12 Main St, Unit 4, Toronto, ON, M1A 1A1',
+        '(613) 555-0201',
+        'Care Information',
+        'View allergies, medications, and medical conditions',
+        'Wellness Records',
+        'View wellness check-ins for this patient',
+        'Emergency Plan',
+        'View special procedures and contact information in case of emergency',
+        'Notes',
+        'View and add notes for this patient',
+      ]);
+    });
+  });
+});
+
+describe(
+  'emergency plan and care information (issue: patient hub)',
+  { timeout: JOURNEY_TIMEOUT_MS },
+  () => {
+    test("Anna's contacts: physicians and specialists first, then family, inactive ones left out", async () => {
+      await journey(browser, stack, 'patient-contacts-anna', async ({ page }) => {
+        await signInToDashboard(page, stack, ava);
+        await openPatient(page, 'Anna Lee');
+        await openLoadedSection(page, 'Emergency Plan', 'patientContactsByPatientId');
+        assert.deepEqual(await linesAfter(page, 'Emergency Contacts'), [
+          ...['Dr. Raj Patel', 'Specialist', '613-555-0302', 'Call'],
+          ...['Dr. Sara Cohen', 'Primary Physician', '+1 613 555 0303', 'Call'],
+          ...['Mia Lee', 'Daughter', '(613) 555-0301', 'Call'],
+          ...['Tom Lee', 'Family Member', '6135550304', 'Call'],
+        ]);
+        assert.equal(await exactText(page, 'Dr. Old Record').count(), 0);
+      });
+    });
+
+    test('Bob (only inactive contacts) shows an empty area; Carla (none) "No emergency contacts found"', async () => {
+      await journey(browser, stack, 'patient-contacts-empty', async ({ page }) => {
+        await signInToDashboard(page, stack, ava);
+
+        await openPatient(page, 'Bob Singh');
+        await openLoadedSection(page, 'Emergency Plan', 'patientContactsByPatientId');
+        assert.deepEqual(await linesAfter(page, 'Emergency Contacts'), []);
+        assert.equal(await exactText(page, 'No emergency contacts found').count(), 0);
+
+        await back(page);
+        await menuToDashboard(page);
+        await openPatient(page, 'Carla Nguyen');
+        await openLoadedSection(page, 'Emergency Plan', 'patientContactsByPatientId');
+        assert.deepEqual(await linesAfter(page, 'Emergency Contacts'), [
+          'No emergency contacts found',
+        ]);
+      });
+    });
+
+    test('care information: all five items, "—" for what is not recorded (Bob\'s empty allergies)', async () => {
+      await journey(browser, stack, 'patient-care-information', async ({ page }) => {
+        await signInToDashboard(page, stack, ava);
+        const items = (values: string[]) => [
+          ...['General Notes', values[0]],
+          ...['Medical Conditions', values[1]],
+          ...['Allergies', values[2]],
+          ...['Current Medications', values[3]],
+          ...['Emergency Care Instructions', values[4]],
+        ];
+
+        await openPatient(page, 'Bob Singh');
+        await openLoadedSection(page, 'Care Information', 'patient');
+        assert.deepEqual(
+          await linesAfter(page, 'Allergies, medications, and medical conditions'),
+          items(['—', '—', '—', '—', '—']),
+        );
+
+        await back(page);
+        await menuToDashboard(page);
+        await openPatient(page, 'Anna Lee');
+        await openLoadedSection(page, 'Care Information', 'patient');
+        assert.deepEqual(
+          await linesAfter(page, 'Allergies, medications, and medical conditions'),
+          items([
+            'Prefers morning visits',
+            'Type 2 diabetes',
+            'Penicillin',
+            'Metformin 500 mg twice daily',
+            'Call 911, then her daughter',
+          ]),
+        );
+      });
+    });
+  },
+);
+
+describe('notes (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test("Anna's notes newest first, with author and resolved-by labels and local times", async () => {
+    await journey(browser, stack, 'patient-notes', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      await openPatient(page, 'Anna Lee');
+      await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
+      assert.deepEqual(await linesAfter(page, 'View and add your notes for Anna Lee', 'Add Note'), [
+        'You (Ava Martin)',
+        localTime('2025-03-07T21:05:00.000Z'),
+        'Blood sugar was high before lunch; Anna felt dizzy.',
+        'Resolution',
+        'Nurse checked her vitals; all within range.',
+        'by Priya Shah',
+        localTime('2025-03-08T14:30:00.000Z'),
+        'Resolution',
+        'Family informed.',
+        'by Unknown',
+        localTime('2025-03-08T16:00:00.000Z'),
+        'Unknown',
+        localTime('2025-03-01T18:45:00.000Z'),
+        'Medication list reviewed with the pharmacy.',
+        'Jamal Reed',
+        localTime('2025-02-20T15:10:00.000Z'),
+        'Reminded Anna to book her eye exam.',
+        'Resolution',
+        'Eye exam booked for next month.',
+        'by Jamal Reed',
+        localTime('2025-02-21T13:00:00.000Z'),
+      ]);
+    });
+  });
+
+  test('adding a note: the draft survives "Cancel", the note lands on top as "You" with "Note added successfully"', async () => {
+    await journey(browser, stack, 'patient-add-note', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      await openPatient(page, 'Anna Lee');
+      await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
+
+      const addNote = page.getByRole('button', { name: 'Add Note' });
+      const field = page.getByRole('textbox', { name: 'Note', exact: true });
+      const typed = '  Walked to the park together.  ';
+
+      await addNote.click();
+      await shown(exactText(page, 'Add note'));
+      await shown(exactText(page, 'for Anna Lee'));
+      // A blank note is refused under the field and the dialog stays.
+      await field.fill('   ');
+      await page.getByRole('button', { name: 'Save Note' }).click();
+      await shown(exactText(page, 'Please fill in all required fields before submitting.'));
+
+      await field.fill(typed);
+      // The draft is saved half a second after the last change.
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await until('the dialog has closed', async () => (await field.count()) === 0);
+
+      await addNote.click();
+      await until(
+        'the draft is back in the field',
+        async () => (await field.inputValue()) === typed,
+      );
+      await page.getByRole('button', { name: 'Save Note' }).click();
+      await shown(exactText(page, 'Note added successfully'));
+      await until('the dialog has closed', async () => (await field.count()) === 0);
+
+      const lines = await linesAfter(page, 'View and add your notes for Anna Lee', 'Add Note');
+      assert.deepEqual(lines.slice(0, 4), [
+        'You',
+        lines[1], // the creation time, checked below
+        'Walked to the park together.',
+        'You (Ava Martin)',
+      ]);
+      assert.match(lines[1], /^\d{4}-\d{2}-\d{2}, \d{1,2}:\d{2} (AM|PM)$/);
+
+      // The draft went with the saved note.
+      await addNote.click();
+      await shown(field);
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      assert.equal(await field.inputValue(), '');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+
+      // Read again from the backend, the new note carries the worker's names.
+      await back(page);
+      await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
+      const reread = await linesAfter(page, 'View and add your notes for Anna Lee', 'Add Note');
+      assert.deepEqual(reread.slice(0, 3), [
+        'You (Ava Martin)',
+        lines[1],
+        'Walked to the park together.',
+      ]);
+    });
+  });
+});
+
+describe('wellness records (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('Anna\'s moods in the backend order: " good " as "Good", EXCELLENT and no type as "Unknown"', async () => {
+    await journey(browser, stack, 'patient-wellness', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      await openPatient(page, 'Anna Lee');
+      await openLoadedSection(page, 'Wellness Records', 'getPatientWellnessForCareWorker');
+      assert.deepEqual(await page.getByTestId('wellness-mood').allInnerTexts(), [
+        'Great',
+        'Good',
+        'Fine',
+        'Bad',
+        'Terrible',
+        'Unknown',
+        'Unknown',
+      ]);
+      const lines = await linesAfter(page, 'View wellness check-ins for Anna Lee');
+      assert.deepEqual(lines.slice(0, 3), ['Mood', localTime('2025-06-14T23:30:00.000Z'), 'Great']);
+
+      await back(page);
+      await menuToDashboard(page);
+      await openPatient(page, 'Carla Nguyen');
+      await openLoadedSection(page, 'Wellness Records', 'getPatientWellnessForCareWorker');
+      assert.deepEqual(await linesAfter(page, 'View wellness check-ins for Carla Nguyen'), [
+        'No wellness records found',
+      ]);
+    });
+  });
+});
