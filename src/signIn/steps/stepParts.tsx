@@ -2,13 +2,7 @@ import React, { type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { NeedHelpLink } from '../../ui/NeedHelpLink';
-import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
-
-// The active theme model carries these besides the shared views' part of it.
-type SignInThemeModel = ProductTheme & {
-  readonly variant: { readonly appName?: string };
-  readonly border: { readonly brand?: string };
-};
+import { useProductTheme } from '../../ui/productTheme';
 
 /** The colours and the app name the sign-in steps use, from the active theme model. */
 export interface SignInColours {
@@ -27,9 +21,9 @@ export interface SignInColours {
 }
 
 export function useSignInColours(): SignInColours {
-  const theme = useProductTheme() as SignInThemeModel;
+  const theme = useProductTheme();
   return {
-    appName: theme.variant.appName ?? '',
+    appName: theme.variant.appName,
     brand: theme.background.primary,
     onBrand: theme.text.brand.onBrand,
     link: theme.text.brand.primary,
@@ -37,7 +31,7 @@ export function useSignInColours(): SignInColours {
     text: theme.text.defaults.primary,
     muted: theme.text.defaults.secondary,
     fieldFill: theme.background.defaults.secondary,
-    focusBorder: theme.border.brand ?? theme.background.primary,
+    focusBorder: theme.border.brand,
   };
 }
 
