@@ -1,13 +1,37 @@
-import { RouteNames, registeredRoutes } from '../core/navigation';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { RouteNames } from '../core/navigation';
+import { SecureStorageService } from '../core/secureStorageService';
+import { SessionRevokedHandler } from '../core/sessionRevokedHandler';
+import { MemoryEncryptedStore } from '../platform/encryptedStore';
+import { RootNavigator } from '../shell/RootNavigator';
+import { AppProviders } from '../shell/testing/appTestFrame';
 import { registerProfileRoutes } from './profileRoutes';
 
 jest.mock('../platform/hapticsAdapter', () => ({ haptics: { lightImpact: async () => {} } }));
 
 describe('registerProfileRoutes', () => {
-  it('puts the profile screen on the root stack under the route the menu opens', () => {
-    registerProfileRoutes();
-    const profile = registeredRoutes().filter((route) => route.name === RouteNames.profile);
-    expect(profile).toHaveLength(1);
-    expect(profile[0]?.component.name).toBe('ProfileRoute');
+  afterEach(() => SecureStorageService.useStore(null));
+
+  it('puts the profile screen on the root stack under the route the menu opens', async () => {
+    // Without a stored user the screen ends the session through the shell's sign-out.
+    SecureStorageService.useStore(new MemoryEncryptedStore());
+    const original = SessionRevokedHandler.logOut;
+    const logOut = jest.fn(async () => {});
+    SessionRevokedHandler.logOut = logOut;
+    try {
+      registerProfileRoutes();
+      render(
+        <AppProviders>
+          <RootNavigator initialRouteName={RouteNames.profile} />
+        </AppProviders>,
+      );
+      await act(async () => {});
+      expect(screen.getByText('Profile')).toBeTruthy();
+      expect(screen.getByText('Log in to Payworks')).toBeTruthy();
+      expect(logOut).toHaveBeenCalledTimes(1);
+    } finally {
+      SessionRevokedHandler.logOut = original;
+    }
   });
 });
