@@ -2,9 +2,10 @@ import { StreamVideoClient, type Call } from '@stream-io/video-react-native-sdk'
 import { devLog } from '../core/devLog';
 import { registerPushToken, type WatchDevicePushTokens } from './pushTokens';
 import { watchDevicePushTokens } from './pushTokensAdapter';
+import type { RingingPort } from './ringing';
+import { ringing as nativeRinging } from './ringingAdapter.native';
 import {
   errorMessageOf,
-  NO_SUBSCRIPTION,
   type AcceptedCallHandler,
   type CreateVideoClientOptions,
   type GetOrCreateCallOptions,
@@ -30,6 +31,8 @@ export type SdkClient = Pick<
 export interface NativeVideoClientPortOptions {
   createSdkClient?: (apiKey: string) => SdkClient;
   watchPushTokens?: WatchDevicePushTokens;
+  /** The system call screen's layer the ringing rows go to. */
+  ringing?: RingingPort;
 }
 
 class NativeVideoCall implements VideoCall {
@@ -95,6 +98,9 @@ export class NativeVideoClient implements VideoClient {
     readonly sdkClient: SdkClient,
     private readonly _options: CreateVideoClientOptions,
     private readonly _watchPushTokens: WatchDevicePushTokens,
+    private readonly _ringing: RingingPort = nativeRinging,
+    private readonly _release: (client: NativeVideoClient) => Promise<void> = (client) =>
+      client.dispose(),
   ) {}
 
   get user(): VideoUser {
@@ -132,23 +138,35 @@ export class NativeVideoClient implements VideoClient {
     return new NativeVideoCall(this.sdkClient.call(type, id) as Call, this);
   }
 
-  // The ringing rows belong to the incoming-call layer (system call screen, ringing pushes);
-  // this client on its own shows no system screen, so it handles no message.
-  async handleRingingMessage(_data: PushDataMap): Promise<boolean> {
-    return false;
+  /** A call object of this client for an SDK call (the ringing layer's calls). */
+  wrapCall(sdkCall: Call): VideoCall {
+    return new NativeVideoCall(sdkCall, this);
+  }
+
+  // The ringing rows go to the system call screen's layer.
+  handleRingingMessage(data: PushDataMap): Promise<boolean> {
+    return this._ringing.handleRingingMessage(this, data);
   }
 
   observeDeclinedCalls(): VideoSubscription {
-    return NO_SUBSCRIPTION;
+    return this._ringing.observeDeclinedCalls(this);
   }
 
-  disposeAfterRinging(_callback: () => void): void {}
-
-  observeSystemCallScreen(_onAccepted: AcceptedCallHandler): VideoSubscription {
-    return NO_SUBSCRIPTION;
+  disposeAfterRinging(callback: () => void): void {
+    this._ringing.disposeAfterRinging(this, callback, () => {
+      this._release(this).catch((error: unknown) =>
+        devLog('Video client disposal failed: ', error),
+      );
+    });
   }
 
-  async acceptPendingIncomingCall(_onAccepted: AcceptedCallHandler): Promise<void> {}
+  observeSystemCallScreen(onAccepted: AcceptedCallHandler): VideoSubscription {
+    return this._ringing.observeSystemCallScreen(this, onAccepted);
+  }
+
+  acceptPendingIncomingCall(onAccepted: AcceptedCallHandler): Promise<void> {
+    return this._ringing.acceptPendingIncomingCall(this, onAccepted);
+  }
 
   async dispose(): Promise<void> {
     this._disposed = true;
@@ -172,7 +190,13 @@ export function createVideoClientPort(options: NativeVideoClientPortOptions = {}
   const createSdkClient =
     options.createSdkClient ?? ((apiKey: string) => new StreamVideoClient({ apiKey }));
   const watchPushTokens = options.watchPushTokens ?? watchDevicePushTokens;
+  const ringing = options.ringing ?? nativeRinging;
   let installed: NativeVideoClient | null = null;
+  // A client disposed after its ringing is no longer the shared instance.
+  const release = async (client: NativeVideoClient) => {
+    if (installed === client) installed = null;
+    await client.dispose();
+  };
 
   return {
     async reset() {
@@ -195,6 +219,8 @@ export function createVideoClientPort(options: NativeVideoClientPortOptions = {}
         createSdkClient(createOptions.apiKey),
         createOptions,
         watchPushTokens,
+        ringing,
+        release,
       );
       installed = client;
       // At most one client per process: one made without a reset replaces the last.

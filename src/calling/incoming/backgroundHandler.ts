@@ -1,0 +1,86 @@
+import { devLog } from '../../core/devLog';
+import { stackTraceOf, textFormOf } from '../../core/exception';
+import type { FirebaseAppState } from '../../platform/firebaseApp';
+import { prepareDefaultFirebaseApp } from '../../platform/firebaseAppAdapter';
+import type { BackgroundMessageHandler, RemotePushMessage } from '../../platform/pushMessaging';
+import type { VideoClient, VideoClientPort } from '../../platform/videoClient';
+import { AppInitializer } from '../appInitializer';
+import { callingContext } from '../callingContext';
+import type { StreamUser } from '../streamUser';
+
+/** What the background handler reaches outside itself; the entry file and tests give parts. */
+export interface BackgroundHandlerDependencies {
+  /** Initialises the default Firebase app when none exists in this context. */
+  ensureFirebaseInitialized?: () => Promise<unknown>;
+  /** Registers the long-lived services (the asynchronously prepared ones are not awaited). */
+  initializeSingletons: () => Promise<void>;
+  /**
+   * Waits until the identity gateway can be asked for the stored session. Without it, a
+   * message that arrives while the gateway is still starting finds nobody and is skipped.
+   */
+  identityReady?: () => Promise<void>;
+  getStoredUser?: () => Promise<StreamUser | null>;
+  init?: (user: StreamUser) => Promise<VideoClient>;
+  videoClients?: () => VideoClientPort;
+}
+
+/** Initialises Firebase when no app exists yet in this execution context. */
+export async function _ensureFirebaseInitialized(): Promise<FirebaseAppState> {
+  return prepareDefaultFirebaseApp();
+}
+
+/**
+ * Handles a push message that arrived while the app was in the background or closed: finds the
+ * stored calling identity, connects a client for it and hands the message to its ringing.
+ */
+export async function handleStreamCallBackgroundMessage(
+  message: RemotePushMessage,
+  dependencies: BackgroundHandlerDependencies,
+): Promise<void> {
+  // Not caught: a context without Firebase or services cannot handle anything.
+  await (dependencies.ensureFirebaseInitialized ?? _ensureFirebaseInitialized)();
+  await dependencies.initializeSingletons();
+  try {
+    const data = message.data ?? {};
+    devLog(
+      'Handling Stream background message: ' +
+        String(message.messageId) +
+        ' ' +
+        JSON.stringify(data),
+    );
+    if (dependencies.identityReady !== undefined) await dependencies.identityReady();
+    const identity = await (dependencies.getStoredUser ?? (() => AppInitializer.getStoredUser()))();
+    if (identity === null) {
+      devLog('Stream background message skipped: no stored Stream user');
+      return;
+    }
+    devLog('Stream background user: ' + identity.user.id);
+    const port = (dependencies.videoClients ?? (() => callingContext().videoClients))();
+    const running = port.installedClient();
+    // When the app itself is alive (only in the background), this context is the app's: its
+    // client is used as it is, and stays after the ring.
+    const shared = running !== null && running.user.id === identity.user.id;
+    const client = shared
+      ? running
+      : await (dependencies.init ?? ((user: StreamUser) => AppInitializer.init(user)))(identity);
+    const declined = client.observeDeclinedCalls();
+    if (!shared) client.disposeAfterRinging(() => declined.cancel());
+    const handled = await client.handleRingingMessage(data);
+    devLog('Stream background message handled: ' + String(handled));
+  } catch (error) {
+    devLog('Error handling Stream background message: ' + textFormOf(error));
+    devLog(stackTraceOf(error) ?? '');
+  }
+}
+
+/**
+ * The push-messaging client's background handler, bound to the entry file's service
+ * registration.
+ */
+export function createStreamCallBackgroundHandler(
+  dependencies: BackgroundHandlerDependencies,
+): BackgroundMessageHandler {
+  return async function streamCallBackgroundHandler(message) {
+    await handleStreamCallBackgroundMessage(message, dependencies);
+  };
+}

@@ -1,0 +1,157 @@
+import { BackendConfig } from '../../backend/backendConfig';
+import { devLog } from '../../core/devLog';
+import { afterNextFrame } from '../../core/navigation';
+import type { ForegroundPushOptions, ObserveForegroundPush } from '../../platform/foregroundPush';
+import { observeForegroundPush } from '../../platform/foregroundPushAdapter';
+import type { RemotePushMessage } from '../../platform/pushMessaging';
+import type { RingingPort } from '../../platform/ringing';
+import { ringing } from '../../platform/ringingAdapter';
+import type { VideoCall, VideoClientPort } from '../../platform/videoClient';
+import { callingContext } from '../callingContext';
+import { openCallScreen } from '../callContacts/callNavigation';
+
+/** Subscription keys of the dashboard's call observers. */
+export const IncomingCallKeys = Object.freeze({ pushMessages: 1, systemCallScreen: 2 });
+
+/** How long the dashboard waits before it tries the system call screen's events again. */
+export const CALL_SCREEN_RETRY_MS = 500;
+
+/** A subscription the dashboard cancels when it closes. */
+export interface Cancelable {
+  cancel(): void;
+}
+
+/** The dashboard's keyed set: adding under a key cancels what was held there. */
+export interface KeyedSubscriptions {
+  add(key: number, subscription: Cancelable): void;
+}
+
+/** What the incoming-call observers reach outside themselves; tests replace parts. */
+export interface IncomingCallDependencies {
+  videoClients: () => VideoClientPort;
+  ringing: RingingPort;
+  observePush: ObserveForegroundPush;
+  pushOptions: () => ForegroundPushOptions;
+  openCallScreen: (call: VideoCall) => void;
+  afterNextFrame: (callback: () => void) => void;
+  retryDelayMs: number;
+}
+
+async function signedInIdToken(): Promise<string | null> {
+  const result = await callingContext().identity().getIdToken();
+  return result.isSuccess ? (result.data ?? null) : null;
+}
+
+export const defaultIncomingCallDependencies: IncomingCallDependencies = Object.freeze({
+  videoClients: () => callingContext().videoClients,
+  ringing,
+  observePush: observeForegroundPush,
+  pushOptions: () => ({
+    idToken: signedInIdToken,
+    serviceUrl: BackendConfig.fromEnvironment().settings.localServicesUrl,
+  }),
+  openCallScreen,
+  afterNextFrame,
+  retryDelayMs: CALL_SCREEN_RETRY_MS,
+});
+
+let current: IncomingCallDependencies = defaultIncomingCallDependencies;
+
+/** Replaces parts of the dependencies (tests). */
+export function configureIncomingCalls(changes: Partial<IncomingCallDependencies>): void {
+  current = Object.freeze({ ...current, ...changes });
+}
+
+export function resetIncomingCallConfiguration(): void {
+  current = defaultIncomingCallDependencies;
+}
+
+function openSafely(call: VideoCall): void {
+  try {
+    current.openCallScreen(call);
+  } catch (error) {
+    devLog('The call screen could not be opened: ', error);
+  }
+}
+
+/**
+ * Hands a foreground push message to the installed client's ringing; answers whether it was a
+ * ringing message that was handled (false while no client exists).
+ */
+export async function _handleRemoteMessage(message: RemotePushMessage): Promise<boolean> {
+  const deps = current;
+  const client = deps.videoClients().installedClient();
+  if (client === null) {
+    devLog('Video client not initialised yet; the push message is not handled');
+    return false;
+  }
+  try {
+    return await deps.ringing.handleRingingMessage(client, message.data ?? {});
+  } catch (error) {
+    devLog('Video client not initialised yet; the push message could not be handled: ', error);
+    return false;
+  }
+}
+
+/** After the next frame, once: takes over a call accepted while the app was not running. */
+export function _tryConsumingIncomingCallFromTerminatedState(): void {
+  const deps = current;
+  deps.afterNextFrame(() => {
+    const client = deps.videoClients().installedClient();
+    if (client === null) {
+      devLog('Video client not initialised; no incoming call is taken over');
+      return;
+    }
+    deps.ringing
+      .acceptPendingIncomingCall(client, openSafely)
+      .catch((error: unknown) => devLog('The pending incoming call failed: ', error));
+  });
+}
+
+/** Foreground push messages go to `_handleRemoteMessage` (key 1). */
+export function _observeFcmMessages(subscriptions: KeyedSubscriptions): void {
+  const deps = current;
+  const subscription = deps.observePush((message) => {
+    void _handleRemoteMessage(message);
+  }, deps.pushOptions());
+  subscriptions.add(IncomingCallKeys.pushMessages, subscription);
+}
+
+/**
+ * The system call screen's events (key 2): an accepted call opens the call screen. Without a
+ * client yet, tries again every 500 ms; the pending retry is held under key 2, so closing the
+ * dashboard stops it.
+ */
+export function _observeCallKitEvents(subscriptions: KeyedSubscriptions): void {
+  const deps = current;
+  const client = deps.videoClients().installedClient();
+  if (client !== null) {
+    subscriptions.add(
+      IncomingCallKeys.systemCallScreen,
+      deps.ringing.observeSystemCallScreen(client, openSafely),
+    );
+    return;
+  }
+  devLog('Video client not initialised yet; the call screen subscription is retried');
+  let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+    timer = null;
+    _observeCallKitEvents(subscriptions);
+  }, deps.retryDelayMs);
+  subscriptions.add(IncomingCallKeys.systemCallScreen, {
+    cancel: () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  });
+}
+
+/**
+ * The dashboard's call observers in their order (each takes the dashboard's subscriptions):
+ * the take-over of a call accepted while closed, push messages, the system call screen.
+ */
+export const incomingCallObservers: readonly ((subscriptions: KeyedSubscriptions) => void)[] =
+  Object.freeze([
+    () => _tryConsumingIncomingCallFromTerminatedState(),
+    _observeFcmMessages,
+    _observeCallKitEvents,
+  ]);

@@ -1,0 +1,405 @@
+import { devLog } from '../core/devLog';
+import {
+  isRingingPush,
+  type AcceptedCallHandler,
+  type PushDataMap,
+  type VideoCall,
+  type VideoClient,
+  type VideoSubscription,
+} from './videoClient';
+
+/**
+ * The ringing layer: the system incoming-call screen and what its answers do with the video
+ * client's calls. The screen itself (CallKit/ConnectionService and notifications on native, an
+ * in-app prompt on web) and the client's ringing calls come from the platform's adapter
+ * (`ringingAdapter.native.ts`, `ringingAdapter.web.ts`); the bookkeeping here is shared.
+ */
+
+/** How long the system screen rings before the call counts as missed. */
+export const RING_DURATION_MS = 30_000;
+
+/** Texts of the system call screen and its notifications. */
+export const RingingTexts = Object.freeze({
+  accept: 'Accept',
+  decline: 'Decline',
+  missedCall: 'Missed call',
+  callBack: 'Call back',
+  incomingChannel: 'Incoming Call',
+  unknownCaller: 'Incoming call',
+});
+
+/** One ring shown on the system screen. */
+export interface IncomingRing {
+  /** The id the system screen knows the ring by (a UUID, as CallKit wants). */
+  readonly uuid: string;
+  readonly cid: string;
+  readonly callerId: string;
+  readonly callerName: string;
+  readonly hasVideo: boolean;
+}
+
+export type RingEndReason = 'answered' | 'declined' | 'ended' | 'missed';
+
+/** The phone's incoming-call screen. */
+export interface SystemCallScreen {
+  show(ring: IncomingRing): Promise<void>;
+  /** Takes the ring off the screen (the call was answered, declined, ended or missed). */
+  dismiss(ring: IncomingRing, reason: RingEndReason): void;
+  /** A "Missed call" notification with a "Call back" action. */
+  showMissedCall(ring: IncomingRing): Promise<void>;
+  /** The worker accepted a ring; the listener gets its uuid. Returns the stop function. */
+  onAnswer(listener: (uuid: string) => void): () => void;
+  /** The worker declined a ring, or hung up an answered one. */
+  onEnd(listener: (uuid: string) => void): () => void;
+  /** Rings answered before anything listened (the app was not running): their uuids, once. */
+  takePendingAnswers(): Promise<readonly string[]>;
+}
+
+/** The worker's answers to one in-app incoming-call prompt. */
+export interface IncomingCallAnswers {
+  accept(): void;
+  decline(): void;
+}
+
+/**
+ * The in-app incoming-call prompt, where the platform has no system call screen (web). The app
+ * registers its view with the adapter's `setIncomingCallPrompt`.
+ */
+export interface IncomingCallPrompt {
+  /** Shows the prompt for `ring`; the returned function takes it away again. */
+  show(ring: IncomingRing, answers: IncomingCallAnswers): () => void;
+  showMissedCall?(ring: IncomingRing): void;
+}
+
+/** The client's side of a ring, as the platform's client library gives it. */
+export interface RingingCalls {
+  /** The ringing call of `cid` (fetched from the service when the client has not seen it). */
+  ringingCall(client: VideoClient, cid: string): Promise<VideoCall>;
+  /** Calls `onEnded` once the ring stops without this worker (cancelled, timed out, taken). */
+  watchRingEnd(call: VideoCall, onEnded: () => void): () => void;
+}
+
+/** The five ringing rows of the video client, for any client of the process. */
+export interface RingingPort {
+  handleRingingMessage(client: VideoClient, data: PushDataMap): Promise<boolean>;
+  observeDeclinedCalls(client: VideoClient): VideoSubscription;
+  disposeAfterRinging(client: VideoClient, callback: () => void, dispose: () => void): void;
+  observeSystemCallScreen(client: VideoClient, onAccepted: AcceptedCallHandler): VideoSubscription;
+  acceptPendingIncomingCall(client: VideoClient, onAccepted: AcceptedCallHandler): Promise<void>;
+}
+
+/** A missed-call push of the video service (the ring ended unanswered). */
+export function isMissedCallPush(data: PushDataMap | undefined): boolean {
+  return (
+    data !== undefined &&
+    data.sender === 'stream.video' &&
+    data.type === 'call.missed' &&
+    typeof data.call_cid === 'string' &&
+    data.call_cid !== ''
+  );
+}
+
+function text(data: PushDataMap, key: string): string {
+  const value = data[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * A UUID made from the call's cid, so that every context (and every push of the same call)
+ * names the ring alike.
+ */
+export function ringUuidOf(cid: string): string {
+  // Four 32-bit FNV-1a hashes with different seeds make the 128 bits.
+  const parts: string[] = [];
+  for (let seed = 0; seed < 4; seed += 1) {
+    let hash = (0x811c9dc5 ^ (seed * 0x9e3779b1)) >>> 0;
+    for (let i = 0; i < cid.length; i += 1) {
+      hash ^= cid.charCodeAt(i);
+      hash = Math.imul(hash, 0x01000193) >>> 0;
+    }
+    parts.push(hash.toString(16).padStart(8, '0'));
+  }
+  const hex = parts.join('');
+  // Version 4 and variant bits, so libraries that check the form accept it.
+  const variant = ((parseInt(hex[16] ?? '0', 16) & 0x3) | 0x8).toString(16);
+  return (
+    hex.slice(0, 8) +
+    '-' +
+    hex.slice(8, 12) +
+    '-4' +
+    hex.slice(13, 16) +
+    '-' +
+    variant +
+    hex.slice(17, 20) +
+    '-' +
+    hex.slice(20, 32)
+  );
+}
+
+/** The ring a push message describes, or null when it names no call. */
+export function ringOfPush(data: PushDataMap): IncomingRing | null {
+  const cid = text(data, 'call_cid');
+  if (cid === '') return null;
+  const callerName =
+    text(data, 'created_by_display_name') ||
+    text(data, 'call_display_name') ||
+    RingingTexts.unknownCaller;
+  return {
+    uuid: ringUuidOf(cid),
+    cid,
+    callerId: text(data, 'created_by_id'),
+    callerName,
+    hasVideo: text(data, 'video') !== 'false',
+  };
+}
+
+type RingState = 'ringing' | 'answered' | 'ended';
+
+interface RingEntry {
+  readonly ring: IncomingRing;
+  readonly client: VideoClient;
+  state: RingState;
+  call: VideoCall | null;
+  stopWatching: () => void;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+export interface RingingLayerOptions {
+  screen: SystemCallScreen;
+  calls: RingingCalls;
+  ringDurationMs?: number;
+}
+
+/**
+ * The rings of this process and their answers. Answers are acted on once, whoever listens:
+ * a decline rejects the call, an accept accepts and joins it and hands it to the newest
+ * system-screen observer (or keeps it for `acceptPendingIncomingCall` when none listens).
+ */
+export class RingingLayer implements RingingPort {
+  private readonly _rings = new Map<string, RingEntry>();
+  private readonly _acceptObservers: { client: VideoClient; handler: AcceptedCallHandler }[] = [];
+  private readonly _declineObservers = new Set<VideoClient>();
+  private readonly _resolvedListeners = new Map<
+    VideoClient,
+    Set<(reason: RingEndReason) => void>
+  >();
+  /** Calls accepted while nobody could take them, by client. */
+  private readonly _unclaimed: { client: VideoClient; call: VideoCall }[] = [];
+  /** Rings answered on the screen before their push was seen here. */
+  private readonly _earlyAnswers = new Set<string>();
+  private _stopScreen: (() => void) | null = null;
+  private readonly _screen: SystemCallScreen;
+  private readonly _calls: RingingCalls;
+  private readonly _ringDurationMs: number;
+
+  constructor(options: RingingLayerOptions) {
+    this._screen = options.screen;
+    this._calls = options.calls;
+    this._ringDurationMs = options.ringDurationMs ?? RING_DURATION_MS;
+  }
+
+  async handleRingingMessage(client: VideoClient, data: PushDataMap): Promise<boolean> {
+    if (isMissedCallPush(data)) {
+      const ring = ringOfPush(data);
+      if (ring !== null) this._missed(ring);
+      return true;
+    }
+    if (!isRingingPush(data)) return false;
+    const ring = ringOfPush(data);
+    if (ring === null) return false;
+    const existing = this._rings.get(ring.uuid);
+    // The same ring can come twice (push and VoIP, or foreground and background).
+    if (existing !== undefined && existing.state !== 'ended') return true;
+    this._listenToScreen();
+    const entry: RingEntry = {
+      ring,
+      client,
+      state: 'ringing',
+      call: null,
+      stopWatching: () => undefined,
+      timer: null,
+    };
+    this._rings.set(ring.uuid, entry);
+    await this._screen.show(ring);
+    entry.timer = setTimeout(() => {
+      entry.timer = null;
+      if (entry.state !== 'ringing') return;
+      this._finish(entry, 'missed');
+      this._missed(ring);
+    }, this._ringDurationMs);
+    this._calls.ringingCall(client, ring.cid).then(
+      (call) => {
+        entry.call = call;
+        if (entry.state !== 'ringing') return;
+        entry.stopWatching = this._calls.watchRingEnd(call, () => {
+          if (entry.state === 'ringing') this._finish(entry, 'ended');
+        });
+      },
+      (error: unknown) => devLog('The ringing call could not be loaded: ', error),
+    );
+    if (this._earlyAnswers.delete(ring.uuid)) void this._answer(ring.uuid);
+    return true;
+  }
+
+  observeDeclinedCalls(client: VideoClient): VideoSubscription {
+    this._listenToScreen();
+    this._declineObservers.add(client);
+    return { cancel: () => this._declineObservers.delete(client) };
+  }
+
+  disposeAfterRinging(client: VideoClient, callback: () => void, dispose: () => void): void {
+    let done = false;
+    const listeners = this._resolvedListeners.get(client) ?? new Set();
+    this._resolvedListeners.set(client, listeners);
+    const listener = (reason: RingEndReason) => {
+      if (done) return;
+      done = true;
+      listeners.delete(listener);
+      try {
+        callback();
+      } catch (error) {
+        devLog('A ringing callback failed: ', error);
+      }
+      // An answered call runs on this client: it stays until the call screen is done with it.
+      if (reason !== 'answered') dispose();
+    };
+    listeners.add(listener);
+  }
+
+  observeSystemCallScreen(client: VideoClient, onAccepted: AcceptedCallHandler): VideoSubscription {
+    this._listenToScreen();
+    const entry = { client, handler: onAccepted };
+    this._acceptObservers.push(entry);
+    this._declineObservers.add(client);
+    return {
+      cancel: () => {
+        const index = this._acceptObservers.indexOf(entry);
+        if (index >= 0) this._acceptObservers.splice(index, 1);
+        if (!this._acceptObservers.some((o) => o.client === client)) {
+          this._declineObservers.delete(client);
+        }
+      },
+    };
+  }
+
+  async acceptPendingIncomingCall(
+    _client: VideoClient,
+    onAccepted: AcceptedCallHandler,
+  ): Promise<void> {
+    this._listenToScreen();
+    // Calls accepted in this process while nobody was there to open them.
+    const kept = this._unclaimed.splice(0);
+    for (const { call } of kept) this._handOver(onAccepted, call);
+    // Rings answered before this process listened (the app was started by the answer).
+    const answered = await this._screen.takePendingAnswers();
+    for (const uuid of answered) {
+      const entry = this._rings.get(uuid);
+      if (entry !== undefined) {
+        await this._answer(uuid, onAccepted);
+      } else {
+        // The ring's push has not been seen here yet: it is answered as soon as it is.
+        this._earlyAnswers.add(uuid);
+      }
+    }
+  }
+
+  /** The rings this layer knows of (tests and diagnostics). */
+  get ringCount(): number {
+    return this._rings.size;
+  }
+
+  private _listenToScreen(): void {
+    if (this._stopScreen !== null) return;
+    const stopAnswer = this._screen.onAnswer((uuid) => void this._answer(uuid));
+    const stopEnd = this._screen.onEnd((uuid) => void this._end(uuid));
+    this._stopScreen = () => {
+      stopAnswer();
+      stopEnd();
+    };
+  }
+
+  private async _answer(uuid: string, handler?: AcceptedCallHandler): Promise<void> {
+    const entry = this._rings.get(uuid);
+    if (entry === undefined) {
+      this._earlyAnswers.add(uuid);
+      return;
+    }
+    if (entry.state !== 'ringing') return;
+    this._finish(entry, 'answered');
+    try {
+      const call = entry.call ?? (await this._calls.ringingCall(entry.client, entry.ring.cid));
+      entry.call = call;
+      await call.accept();
+      await call.join();
+      const observer =
+        handler ??
+        [...this._acceptObservers].reverse().find((o) => o.client === entry.client)?.handler ??
+        this._acceptObservers[this._acceptObservers.length - 1]?.handler;
+      if (observer === undefined) {
+        this._unclaimed.push({ client: entry.client, call });
+      } else {
+        this._handOver(observer, call);
+      }
+    } catch (error) {
+      devLog('The accepted call could not be joined: ', error);
+    }
+  }
+
+  private async _end(uuid: string): Promise<void> {
+    const entry = this._rings.get(uuid);
+    if (entry === undefined || entry.state === 'ended') return;
+    const wasRinging = entry.state === 'ringing';
+    const wasAnswered = entry.state === 'answered';
+    this._finish(entry, wasRinging ? 'declined' : 'ended');
+    try {
+      if (wasRinging) {
+        if (!this._declineObservers.has(entry.client)) return;
+        const call = entry.call ?? (await this._calls.ringingCall(entry.client, entry.ring.cid));
+        await call.reject('decline');
+      } else if (wasAnswered && entry.call !== null) {
+        // Hanging up on the system screen: this worker leaves; the call ends with its last one.
+        await entry.call.leave();
+      }
+    } catch (error) {
+      devLog('The call could not be ' + (wasRinging ? 'declined' : 'left') + ': ', error);
+    }
+  }
+
+  private _finish(entry: RingEntry, reason: RingEndReason): void {
+    if (reason === 'answered') {
+      entry.state = 'answered';
+    } else {
+      entry.state = 'ended';
+    }
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    entry.timer = null;
+    entry.stopWatching();
+    entry.stopWatching = () => undefined;
+    try {
+      this._screen.dismiss(entry.ring, reason);
+    } catch (error) {
+      devLog('The system call screen could not be updated: ', error);
+    }
+    // Only an answered ring can still take an event (the hang-up).
+    if (reason !== 'answered') this._rings.delete(entry.ring.uuid);
+    const listeners = this._resolvedListeners.get(entry.client);
+    if (listeners !== undefined) {
+      for (const listener of [...listeners]) listener(reason);
+      if (listeners.size === 0) this._resolvedListeners.delete(entry.client);
+    }
+  }
+
+  private _missed(ring: IncomingRing): void {
+    this._screen
+      .showMissedCall(ring)
+      .catch((error: unknown) => devLog('The missed-call notification failed: ', error));
+  }
+
+  private _handOver(handler: AcceptedCallHandler, call: VideoCall): void {
+    try {
+      handler(call);
+    } catch (error) {
+      devLog('The accepted call could not be opened: ', error);
+    }
+  }
+}
