@@ -141,6 +141,28 @@ async function fillNewPassword(page: Page, password: string): Promise<void> {
   await page.getByTestId('confirm-password-input').fill(password);
 }
 
+describe('the console privacy audit', () => {
+  test('flags each kind of private value and passes redacted lines', () => {
+    const leaks = [
+      'Current user retrieved: Ava.Martin@Care.Example',
+      'token eyJraWQiOiJsb2NhbCJ9.eyJzdWIiOiIzZjFjIn0.c2lnbmF0dXJl',
+      `user ${SEED_USERS.noah.id.toUpperCase()}`,
+      'Sending phone verification code to: +16135550101',
+      'calling (613) 555-0102',
+      'typed 613-555-0199',
+    ];
+    for (const line of leaks) {
+      assert.equal(privateConsoleLines([line], ['+16135550199']).length, 1, line);
+    }
+    const clean = [
+      '[INFO] Current user retrieved: [redacted-id]',
+      '[INFO] Sending phone verification code to: [redacted-phone]',
+      '[INFO] User attributes fetched successfully. Count: 7',
+    ];
+    assert.deepEqual(privateConsoleLines(clean, ['+16135550199']), []);
+  });
+});
+
 describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('a returning worker signs in with the SMS code, and a trusted device skips it next time', async () => {
     await journey('trusted-device', async ({ page }) => {
@@ -251,8 +273,9 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
       assert.equal(await proceed.isDisabled(), true, 'continue waits for a choice');
       await page.getByText('Email', { exact: true }).click();
 
+      const confirmed = visibleText(page, 'Multi-factor authentication set to EMAIL.');
       const code = await codeSentBy(stack, liam, () => proceed.click());
-      await visibleText(page, 'Multi-factor authentication set to EMAIL.');
+      await confirmed;
       await page.getByTestId('otp-step').waitFor({ timeout: STEP_TIMEOUT_MS });
       assert.match(await page.getByTestId('otp-sentence').innerText(), /via EMAIL\./);
       await typeCode(page, code);
@@ -349,6 +372,15 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
           assert.equal(await page.getByTestId('otp-step').isVisible(), true);
           assert.equal(await digits(page), wrong);
           assert.equal(await page.getByTestId('signin-page').count(), 1, 'still signing in');
+          assert.equal(await page.getByTestId('otp-error').count(), 0, 'not a short code');
+
+          // Emptying the boxes and entering the right code still signs in.
+          for (let index = 5; index >= 0; index -= 1) {
+            await page.getByTestId(`otp-digit-${index}`).fill('');
+          }
+          assert.equal(await digits(page), '');
+          await enterCode(page, code);
+          await waitForDashboard(page);
         },
         { refusals: true },
       );
