@@ -353,7 +353,8 @@ export class RingingLayer implements RingingPort {
     this._finish(entry, wasRinging ? 'declined' : 'ended');
     try {
       if (wasRinging) {
-        if (!this._declineObservers.has(entry.client)) return;
+        // Declines are acted on only where something observes them (a client of this process).
+        if (this._declineObservers.size === 0) return;
         const call = entry.call ?? (await this._calls.ringingCall(entry.client, entry.ring.cid));
         await call.reject('decline');
       } else if (wasAnswered && entry.call !== null) {

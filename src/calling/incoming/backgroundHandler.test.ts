@@ -1,0 +1,142 @@
+import type { PushDataMap, VideoClient } from '../../platform/videoClient';
+import { StreamUser } from '../streamUser';
+import { captureDevLines, FakeVideoClient, FakeVideoClientPort } from '../testSupport';
+import {
+  createStreamCallBackgroundHandler,
+  handleStreamCallBackgroundMessage,
+  type BackgroundHandlerDependencies,
+} from './backgroundHandler';
+
+const identity = new StreamUser({ id: 'worker-1', name: 'Ava' }, 'video-token', 'api-key');
+const message = {
+  messageId: 'm-1',
+  data: { sender: 'stream.video', type: 'call.ring', call_cid: 'default:abc' },
+};
+
+function recordingClient(steps: string[], port: FakeVideoClientPort, user = identity): VideoClient {
+  const client = port.create({
+    apiKey: user.apiKey,
+    user: user.user,
+    token: user.token,
+    tokenLoader: async () => 't',
+    pushProviders: { android: 'a', ios: 'i' },
+  }) as FakeVideoClient;
+  client.observeDeclinedCalls = () => {
+    steps.push('observeDeclinedCalls');
+    return { cancel: () => steps.push('declines cancelled') };
+  };
+  client.disposeAfterRinging = (callback: () => void) => {
+    steps.push('disposeAfterRinging');
+    callback();
+  };
+  client.handleRingingMessage = async (data: PushDataMap) => {
+    steps.push('handleRingingMessage ' + String(data.call_cid));
+    return true;
+  };
+  return client;
+}
+
+function setUp(overrides: Partial<BackgroundHandlerDependencies> = {}) {
+  const steps: string[] = [];
+  const port = new FakeVideoClientPort();
+  const dependencies: BackgroundHandlerDependencies = {
+    ensureFirebaseInitialized: async () => void steps.push('firebase'),
+    initializeSingletons: async () => void steps.push('services'),
+    getStoredUser: async () => {
+      steps.push('getStoredUser');
+      return identity;
+    },
+    init: async (user) => {
+      steps.push('init ' + user.user.id);
+      return recordingClient(steps, port, user);
+    },
+    videoClients: () => port,
+    ...overrides,
+  };
+  return { steps, port, dependencies };
+}
+
+let dev: ReturnType<typeof captureDevLines>;
+beforeEach(() => {
+  dev = captureDevLines();
+});
+afterEach(() => dev.restore());
+
+describe('background push handler', () => {
+  it('runs its steps in order and hands the message to a client of its own', async () => {
+    const { steps, dependencies } = setUp();
+    await createStreamCallBackgroundHandler(dependencies)(message);
+    expect(steps).toEqual([
+      'firebase',
+      'services',
+      'getStoredUser',
+      'init worker-1',
+      'observeDeclinedCalls',
+      'disposeAfterRinging',
+      'declines cancelled',
+      'handleRingingMessage default:abc',
+    ]);
+    expect(dev.lines).toEqual([
+      expect.stringMatching(/^Handling Stream background message: m-1 \{.*call\.ring.*\}$/),
+      'Stream background user: worker-1',
+      'Stream background message handled: true',
+    ]);
+  });
+
+  it('skips a message when nobody is stored (signed out or another worker)', async () => {
+    const { steps, dependencies } = setUp({
+      getStoredUser: async () => {
+        steps.push('getStoredUser');
+        return null;
+      },
+    });
+    await handleStreamCallBackgroundMessage(message, dependencies);
+    expect(steps).toEqual(['firebase', 'services', 'getStoredUser']);
+    expect(dev.lines[1]).toBe('Stream background message skipped: no stored Stream user');
+  });
+
+  it('waits for the identity gateway before it looks for the stored worker', async () => {
+    const { steps, dependencies } = setUp();
+    dependencies.identityReady = async () => void steps.push('identity ready');
+    await handleStreamCallBackgroundMessage(message, dependencies);
+    expect(steps.slice(0, 4)).toEqual(['firebase', 'services', 'identity ready', 'getStoredUser']);
+  });
+
+  it('a failure after the start gives two development lines and no error', async () => {
+    const { dependencies } = setUp({
+      init: async () => {
+        throw new Error('token endpoint down');
+      },
+    });
+    await expect(handleStreamCallBackgroundMessage(message, dependencies)).resolves.toBeUndefined();
+    expect(dev.lines.slice(-2)).toEqual([
+      'Error handling Stream background message: Error: token endpoint down',
+      expect.stringContaining('backgroundHandler.test'),
+    ]);
+  });
+
+  it.each([
+    ['Firebase', { ensureFirebaseInitialized: async () => Promise.reject(new Error('no app')) }],
+    ['the services', { initializeSingletons: async () => Promise.reject(new Error('no store')) }],
+  ])('a failure to prepare %s fails the handler', async (_name, override) => {
+    const { dependencies } = setUp(override as Partial<BackgroundHandlerDependencies>);
+    await expect(handleStreamCallBackgroundMessage(message, dependencies)).rejects.toThrow();
+  });
+
+  it("uses the app's own client for the same worker, and keeps it after the ring", async () => {
+    const { steps, port, dependencies } = setUp();
+    const running = recordingClient(steps, port);
+    await handleStreamCallBackgroundMessage(message, dependencies);
+    expect(steps).not.toContain('init worker-1');
+    expect(steps).not.toContain('disposeAfterRinging');
+    expect(steps).toContain('handleRingingMessage default:abc');
+    expect(port.installedClient()).toBe(running);
+  });
+
+  it('makes its own client when the running one belongs to someone else', async () => {
+    const { steps, port, dependencies } = setUp();
+    recordingClient(steps, port, new StreamUser({ id: 'other', name: 'O' }, 't', 'k'));
+    await handleStreamCallBackgroundMessage(message, dependencies);
+    expect(steps).toContain('init worker-1');
+  });
+});

@@ -1,0 +1,213 @@
+import { NO_SUBSCRIPTION, type VideoCall, type VideoClient } from '../../platform/videoClient';
+import type { RingingPort } from '../../platform/ringing';
+import { captureDevLines, FakeVideoClientPort } from '../testSupport';
+import {
+  _handleRemoteMessage,
+  _observeCallKitEvents,
+  _observeFcmMessages,
+  _tryConsumingIncomingCallFromTerminatedState,
+  configureIncomingCalls,
+  IncomingCallKeys,
+  resetIncomingCallConfiguration,
+  type Cancelable,
+} from './incomingCalls';
+import { IncomingCallSubscriptions } from './useIncomingCallObservers';
+
+const ringData = { sender: 'stream.video', type: 'call.ring', call_cid: 'default:abc' };
+
+class RecordingSubscriptions extends IncomingCallSubscriptions {
+  readonly added: number[] = [];
+  override add(key: number, subscription: Cancelable): void {
+    this.added.push(key);
+    super.add(key, subscription);
+  }
+}
+
+function fakeRinging(overrides: Partial<RingingPort> = {}) {
+  const handled: unknown[] = [];
+  const observers: ((call: VideoCall) => void)[] = [];
+  const ringing: RingingPort = {
+    handleRingingMessage: async (_client, data) => {
+      handled.push(data);
+      return true;
+    },
+    observeDeclinedCalls: () => NO_SUBSCRIPTION,
+    disposeAfterRinging: () => undefined,
+    observeSystemCallScreen: (_client, onAccepted) => {
+      observers.push(onAccepted);
+      return { cancel: () => observers.splice(observers.indexOf(onAccepted), 1) };
+    },
+    acceptPendingIncomingCall: async () => undefined,
+    ...overrides,
+  };
+  return { ringing, handled, observers };
+}
+
+function installClient(port: FakeVideoClientPort): VideoClient {
+  return port.create({
+    apiKey: 'key',
+    user: { id: 'worker-1', name: 'Ava' },
+    token: 't',
+    tokenLoader: async () => 't',
+    pushProviders: { android: 'a', ios: 'i' },
+  });
+}
+
+const call = { cid: 'default:abc' } as VideoCall;
+let dev: ReturnType<typeof captureDevLines>;
+
+beforeEach(() => {
+  dev = captureDevLines();
+});
+
+afterEach(() => {
+  dev.restore();
+  resetIncomingCallConfiguration();
+  jest.useRealTimers();
+});
+
+describe('foreground push messages', () => {
+  it('before a client exists a message is answered false with a development line', async () => {
+    const port = new FakeVideoClientPort();
+    const { ringing, handled } = fakeRinging();
+    configureIncomingCalls({ videoClients: () => port, ringing });
+    await expect(_handleRemoteMessage({ data: ringData })).resolves.toBe(false);
+    expect(handled).toEqual([]);
+    expect(dev.lines.some((line) => line.includes('not initialised yet'))).toBe(true);
+  });
+
+  it('with a client the data map goes to its ringing and its answer is returned', async () => {
+    const port = new FakeVideoClientPort();
+    installClient(port);
+    const { ringing, handled } = fakeRinging();
+    configureIncomingCalls({ videoClients: () => port, ringing });
+    await expect(_handleRemoteMessage({ messageId: 'm1', data: ringData })).resolves.toBe(true);
+    expect(handled).toEqual([ringData]);
+  });
+
+  it('a ringing failure answers false', async () => {
+    const port = new FakeVideoClientPort();
+    installClient(port);
+    const { ringing } = fakeRinging({
+      handleRingingMessage: async () => {
+        throw new Error('socket closed');
+      },
+    });
+    configureIncomingCalls({ videoClients: () => port, ringing });
+    await expect(_handleRemoteMessage({ data: ringData })).resolves.toBe(false);
+  });
+
+  it('the stream is held under key 1 and each message is handed over', async () => {
+    const port = new FakeVideoClientPort();
+    installClient(port);
+    const { ringing, handled } = fakeRinging();
+    let deliver: (message: { data: object }) => void = () => undefined;
+    let cancelled = 0;
+    configureIncomingCalls({
+      videoClients: () => port,
+      ringing,
+      pushOptions: () => ({}),
+      observePush: (listener) => {
+        deliver = listener as typeof deliver;
+        return { cancel: () => (cancelled += 1) };
+      },
+    });
+    const subscriptions = new RecordingSubscriptions();
+    _observeFcmMessages(subscriptions);
+    expect(subscriptions.added).toEqual([IncomingCallKeys.pushMessages]);
+    deliver({ data: ringData });
+    await Promise.resolve();
+    expect(handled).toEqual([ringData]);
+    subscriptions.cancelAll();
+    expect(cancelled).toBe(1);
+  });
+});
+
+describe('system call-screen events', () => {
+  it('with a client, an accepted call opens the call screen (key 2)', () => {
+    const port = new FakeVideoClientPort();
+    installClient(port);
+    const { ringing, observers } = fakeRinging();
+    const opened: VideoCall[] = [];
+    configureIncomingCalls({
+      videoClients: () => port,
+      ringing,
+      openCallScreen: (c) => opened.push(c),
+    });
+    const subscriptions = new RecordingSubscriptions();
+    _observeCallKitEvents(subscriptions);
+    expect(subscriptions.added).toEqual([IncomingCallKeys.systemCallScreen]);
+    observers[0](call);
+    expect(opened).toEqual([call]);
+    subscriptions.cancelAll();
+    expect(observers).toEqual([]);
+  });
+
+  it('without a client it retries every 500 ms until one exists', () => {
+    jest.useFakeTimers();
+    const port = new FakeVideoClientPort();
+    const { ringing, observers } = fakeRinging();
+    configureIncomingCalls({ videoClients: () => port, ringing, openCallScreen: () => undefined });
+    const subscriptions = new RecordingSubscriptions();
+    _observeCallKitEvents(subscriptions);
+    jest.advanceTimersByTime(499);
+    expect(subscriptions.added).toEqual([2]);
+    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(500);
+    expect(subscriptions.added).toEqual([2, 2, 2]);
+    expect(observers).toHaveLength(0);
+    installClient(port);
+    jest.advanceTimersByTime(500);
+    expect(observers).toHaveLength(1);
+    jest.advanceTimersByTime(5000);
+    expect(subscriptions.added).toHaveLength(4);
+    expect(dev.lines.filter((line) => line.includes('retried'))).toHaveLength(3);
+  });
+
+  it('closing the dashboard stops the retry', () => {
+    jest.useFakeTimers();
+    const port = new FakeVideoClientPort();
+    const { ringing, observers } = fakeRinging();
+    configureIncomingCalls({ videoClients: () => port, ringing });
+    const subscriptions = new RecordingSubscriptions();
+    _observeCallKitEvents(subscriptions);
+    subscriptions.cancelAll();
+    installClient(port);
+    jest.advanceTimersByTime(5000);
+    expect(subscriptions.added).toEqual([2]);
+    expect(observers).toEqual([]);
+  });
+});
+
+describe('a call accepted while the app was closed', () => {
+  it('after the first frame, the pending call opens the call screen', async () => {
+    const port = new FakeVideoClientPort();
+    installClient(port);
+    let frame: () => void = () => undefined;
+    const opened: VideoCall[] = [];
+    const { ringing } = fakeRinging({
+      acceptPendingIncomingCall: async (_client, onAccepted) => onAccepted(call),
+    });
+    configureIncomingCalls({
+      videoClients: () => port,
+      ringing,
+      afterNextFrame: (callback) => (frame = callback),
+      openCallScreen: (c) => opened.push(c),
+    });
+    _tryConsumingIncomingCallFromTerminatedState();
+    expect(opened).toEqual([]);
+    frame();
+    await Promise.resolve();
+    expect(opened).toEqual([call]);
+  });
+
+  it('without a client after the first frame nothing is taken over', () => {
+    const port = new FakeVideoClientPort();
+    const accept = jest.fn(async () => undefined);
+    const { ringing } = fakeRinging({ acceptPendingIncomingCall: accept });
+    configureIncomingCalls({ videoClients: () => port, ringing, afterNextFrame: (cb) => cb() });
+    _tryConsumingIncomingCallFromTerminatedState();
+    expect(accept).not.toHaveBeenCalled();
+    expect(dev.lines.some((line) => line.includes('no incoming call is taken over'))).toBe(true);
+  });
+});
