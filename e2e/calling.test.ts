@@ -33,7 +33,6 @@ interface CallsAnswer {
 // Runs once start-up registers the calling routes (`registerCallingRoutes`) and gives the
 // calling session the identity gateway (`configureCalling`); until then no contacts screen
 // opens and no video client exists.
-const NOT_WIRED = 'the calling routes and the calling identity are not wired into start-up yet';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -72,7 +71,7 @@ async function until<T>(what: string, check: () => Promise<T | undefined>): Prom
 
 test(
   'ava rings bob from the call contacts and the stack records the ring',
-  { timeout: 180_000, skip: NOT_WIRED },
+  { timeout: 180_000 },
   async () => {
     const watched = await openPage(browser, stack.url);
     const { page } = watched;

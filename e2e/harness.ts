@@ -24,7 +24,8 @@ export function e2eBuildEnv(): Record<string, string> {
 }
 
 export function ensureWebBuild(): string {
-  return buildWeb('dist/e2e', e2eBuildEnv());
+  // One build folder per port, so runs on different ports never rebuild under each other.
+  return buildWeb(`dist/e2e-${E2E_PORT}`, e2eBuildEnv());
 }
 
 export interface RunningServer {

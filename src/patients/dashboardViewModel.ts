@@ -7,14 +7,13 @@ import { ErrorPresenter } from '../core/errorPresenter';
 import { LoggingService } from '../core/loggingService';
 import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
 import { PreferenceKeys } from '../core/storageKeys';
-import type { PreferenceStore } from '../platform/preferenceStore';
 import type {
   AppPermission,
   PermissionPlatform,
   RuntimePermissions,
 } from '../platform/permissions';
 import { runtimePermissions } from '../platform/permissionsAdapter';
-import { PreferenceStoreService } from '../shell/initSetup';
+import { PreferenceStoreService, type PreferenceStore } from '../platform/preferenceStore';
 import { PatientDataService } from './patientDataService';
 import type { PatientDisplayData } from './patientDisplayData';
 

@@ -8,6 +8,7 @@ import { GlobalTheme } from '../core/theme/globalTheme';
 import type { CrashReporter } from '../platform/crashReporter';
 import { PreferenceStoreService, type PreferenceStore } from '../platform/preferenceStore';
 import { getPreferenceStore } from '../platform/preferenceStoreAdapter';
+import { configureCalling } from '../calling/callingContext';
 import { AmplifyService } from '../signIn/amplifyService';
 import { appCrashReporter } from './crashReporting';
 import { prepareRemoteConfigRepository, RemoteConfigRepository } from './remoteConfigRepository';
@@ -97,6 +98,8 @@ export class InitSetup {
         }
         return gateway;
       });
+      // The calling session asks the registered gateway for the ID token and display name.
+      configureCalling({ identity: () => registry.get(AmplifyService) });
       // The GraphQL transport sends the gateway's ID token (none while signed out).
       GraphQLUtils.idTokenSource = async () => {
         const token = await gateway.getIdToken();

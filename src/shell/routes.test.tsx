@@ -1,10 +1,12 @@
 import { RouteNames, isRouteRegistered, registeredRoutes } from '../core/navigation';
+import { CallingRouteNames } from '../calling/callContacts/callNavigation';
 import { DashboardRouteNames } from '../patients/dashboardRoutes';
 import { PatientRouteNames } from '../patients/patientRoutes';
 import { registerAppRoutes } from './routes';
 
 // Only the registrations are under test; what the screens load natively cannot load here.
 jest.mock('../platform/videoClientAdapter', () => ({ videoClientPort: {} }));
+jest.mock('../platform/VideoCallView', () => ({ VideoCallView: () => null }));
 jest.mock('../platform/identityClientAdapter', () => ({ createIdentityClient: jest.fn() }));
 jest.mock('../platform/crashReporterAdapter', () => ({ createCrashReporter: jest.fn() }));
 jest.mock('../platform/remoteConfigAdapter', () => ({ createRemoteConfigClient: jest.fn() }));
@@ -17,7 +19,9 @@ describe('registerAppRoutes', () => {
     const names = [
       RouteNames.signIn,
       RouteNames.dashboard,
+      RouteNames.profile,
       DashboardRouteNames.settings,
+      ...Object.values(CallingRouteNames),
       ...Object.values(PatientRouteNames),
     ];
     for (const name of names) expect([name, isRouteRegistered(name)]).toEqual([name, true]);

@@ -1,3 +1,5 @@
+import { registerProfileRoutes } from '../account/profileRoutes';
+import { registerCallingRoutes } from '../calling/callingRoutes';
 import { registerDashboardRoutes } from '../patients/registerDashboardRoutes';
 import { registerPatientRoutes } from '../patients/registerPatientRoutes';
 import { registerSignInRoutes } from '../signIn/signInRoutes';
@@ -6,7 +8,8 @@ let registered = false;
 
 /**
  * Registers every feature's screens on the root stack, once per process: the sign-in flow, the
- * dashboard with the settings screen it opens, and the patient hub with its pages.
+ * dashboard with the settings screen it opens, the patient hub with its pages, the profile, and
+ * the call contacts with the call screen.
  */
 export function registerAppRoutes(): void {
   if (registered) return;
@@ -14,4 +17,6 @@ export function registerAppRoutes(): void {
   registerSignInRoutes();
   registerDashboardRoutes();
   registerPatientRoutes();
+  registerProfileRoutes();
+  registerCallingRoutes();
 }
