@@ -77,6 +77,13 @@ describe('dashboard (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => 
     // First name Anna, and Elena by her address on Annette St.
     { query: 'ANN', names: ['Anna Lee', 'Elena Petrova'] },
     { query: 'zzz', names: [] },
+    // The full name is not searched, and the query is not trimmed: one space matches every
+    // row with a space in a name or the address (David has neither).
+    { query: 'Ann Lee', names: [] },
+    {
+      query: ' ',
+      names: ['Anna Lee', 'Bob Singh', 'Carla Nguyen', 'Elena Petrova', 'Frank Morel'],
+    },
     { query: '', names: SIX },
   ];
 
@@ -94,6 +101,21 @@ describe('dashboard (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => 
         if (names.length === 0) await shown(empty);
         else assert.equal(await empty.count(), 0, `no empty state for "${query}"`);
       }
+    });
+  });
+
+  test("a tap on a card's phone number dials it without opening the patient", async () => {
+    await journey(browser, stack, 'dashboard-phone-link', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      const dialled: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith('tel:')) dialled.push(request.url());
+      });
+      await page.getByLabel('Call (613) 555-0201', { exact: true }).click();
+      await until('the number is dialled', async () => dialled.length > 0);
+      assert.deepEqual(dialled, ['tel:6135550201']);
+      assert.equal(await exactText(page, 'Care Information').count(), 0);
+      assert.equal(await exactText(page, 'Patient List').isVisible(), true);
     });
   });
 });
@@ -147,8 +169,10 @@ describe('a session revoked elsewhere (issue: dashboard)', { timeout: JOURNEY_TI
         await way.prepare(page);
         await page.context().grantPermissions(['geolocation'], { origin: stack.url });
         await signInAs(page, stack, ava);
-        if (way.key === 'retry') await shown(page.getByText('Retry', { exact: true }));
-        else await patientCards(page);
+        if (way.key === 'retry') {
+          await shown(exactText(page, 'Something went wrong. Please try again.'));
+          await shown(exactText(page, 'Retry'));
+        } else await patientCards(page);
 
         await stack.dev('revoke', { email: ava });
         await way.reload(page);
