@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { ActivityIndicator } from 'react-native-paper';
 import { AppProviders } from '../../shell/testing/appTestFrame';
 import { TextController } from '../textController';
 import { UserInfoAuthStep } from './UserInfoAuthStep';
 
-function renderStep() {
+function renderStep(isLoading = false) {
   const controllers = {
     emailController: new TextController('ann@example.org'),
     firstNameController: new TextController('Ann'),
@@ -14,7 +15,7 @@ function renderStep() {
   const onSubmit = jest.fn();
   render(
     <AppProviders>
-      <UserInfoAuthStep {...controllers} onSubmit={onSubmit} isLoading={false} />
+      <UserInfoAuthStep {...controllers} onSubmit={onSubmit} isLoading={isLoading} />
     </AppProviders>,
   );
   return { ...controllers, onSubmit };
@@ -57,6 +58,12 @@ describe('UserInfoAuthStep', () => {
     expect(screen.getByText('First name is required')).toBeTruthy();
     expect(screen.getByText('Please enter a valid Canadian phone number')).toBeTruthy();
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('shows a progress ring of 24 on the busy continue button', () => {
+    renderStep(true);
+    expect(screen.getByTestId('user-info-continue')).toBeDisabled();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.size).toBe(24);
   });
 
   it('does not let the e-mail be edited', () => {

@@ -126,6 +126,7 @@ export function UserInfoAuthStep({
           bold
           onPress={submit}
           busy={isLoading}
+          ringSize={24}
           testID="user-info-continue"
         />
         <StepHelpLink />

@@ -45,6 +45,8 @@ export interface PrimaryButtonProps {
   bold?: boolean;
   /** The ring's colour while busy; the brand colour, which shows on the greyed button, if not given. */
   ringColour?: string;
+  /** The ring's size while busy; the button's small default if not given. */
+  ringSize?: number;
   testID?: string;
 }
 
@@ -57,6 +59,7 @@ export function PrimaryButton({
   accessibilityLabel,
   bold = false,
   ringColour,
+  ringSize,
   testID,
 }: PrimaryButtonProps) {
   const colours = useSignInColours();
@@ -64,6 +67,8 @@ export function PrimaryButton({
   const labelStyle: StyleProp<TextStyle> = [
     bold ? styles.bold : undefined,
     busy ? { color: ringColour ?? colours.brand } : undefined,
+    // The button sizes its ring after the label's font size.
+    busy && ringSize !== undefined ? { fontSize: ringSize } : undefined,
   ];
   return (
     <Button
