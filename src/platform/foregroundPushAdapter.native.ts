@@ -1,9 +1,16 @@
-import { getMessaging, onMessage } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 import RNVoipPushNotification from 'react-native-voip-push-notification';
 import { devLog } from '../core/devLog';
 import type { ForegroundPushListener, ObserveForegroundPush } from './foregroundPush';
 import type { RemotePushMessage } from './pushMessaging';
+
+type MessagingLibrary = typeof import('@react-native-firebase/messaging');
+
+// Loaded at first use: the library throws when loaded in a build without Firebase.
+function messagingLibrary(): MessagingLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@react-native-firebase/messaging') as MessagingLibrary;
+}
 
 // The VoIP library keeps one listener per event name: "notification" and "didLoadWithEvents"
 // belong to this module ("register" to the push-token adapter).
@@ -45,6 +52,7 @@ function observeVoip(listener: ForegroundPushListener): () => void {
 export const observeForegroundPush: ObserveForegroundPush = (listener) => {
   const stops: (() => void)[] = [];
   try {
+    const { getMessaging, onMessage } = messagingLibrary();
     stops.push(onMessage(getMessaging(), (message) => listener(message)));
   } catch (error) {
     devLog('Push messaging is not available in this build: ', error);

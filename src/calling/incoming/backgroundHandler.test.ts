@@ -21,18 +21,24 @@ function recordingClient(steps: string[], port: FakeVideoClientPort, user = iden
     tokenLoader: async () => 't',
     pushProviders: { android: 'a', ios: 'i' },
   }) as FakeVideoClient;
-  client.observeDeclinedCalls = () => {
-    steps.push('observeDeclinedCalls');
-    return { cancel: () => steps.push('declines cancelled') };
+  const overrides: Pick<
+    VideoClient,
+    'observeDeclinedCalls' | 'disposeAfterRinging' | 'handleRingingMessage'
+  > = {
+    observeDeclinedCalls: () => {
+      steps.push('observeDeclinedCalls');
+      return { cancel: () => void steps.push('declines cancelled') };
+    },
+    disposeAfterRinging: (callback: () => void) => {
+      steps.push('disposeAfterRinging');
+      callback();
+    },
+    handleRingingMessage: async (data: PushDataMap) => {
+      steps.push('handleRingingMessage ' + String(data.call_cid));
+      return true;
+    },
   };
-  client.disposeAfterRinging = (callback: () => void) => {
-    steps.push('disposeAfterRinging');
-    callback();
-  };
-  client.handleRingingMessage = async (data: PushDataMap) => {
-    steps.push('handleRingingMessage ' + String(data.call_cid));
-    return true;
-  };
+  Object.assign(client, overrides);
   return client;
 }
 

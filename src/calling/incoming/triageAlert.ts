@@ -97,6 +97,12 @@ export class TriageAlertSession {
   /** The alert went away, by whatever route. */
   closed(): void {
     this.isOpen = false;
+    // Answered and gone: the time-out could only reset the status now.
+    if (this.status !== CallStatus.calling && this._timer !== null) {
+      clearTimeout(this._timer);
+      this._timer = null;
+      this.status = CallStatus.idle;
+    }
     this._signal();
   }
 
