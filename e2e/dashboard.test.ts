@@ -233,6 +233,42 @@ describe('settings switches (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }
   });
 });
 
+describe('settings screen (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('shows the year, version and user lines; "Back" returns to the same dashboard, not reloaded', async () => {
+    await journey(browser, stack, 'dashboard-settings-lines', async ({ page }) => {
+      let patientFetches = 0;
+      page.on('request', (request) => {
+        if ((request.postData() ?? '').includes('getMyPatients')) patientFetches += 1;
+      });
+      await signInToDashboard(page, stack, ava);
+      assert.equal(patientFetches, 1);
+      await page.getByTestId('searchTextField').fill('ANN');
+      await until(
+        'the search has filtered the cards',
+        async () => (await cardLines(page)).length === 2,
+      );
+
+      await openSettings(page);
+      await shown(exactText(page, 'Tolvane ' + new Date().getFullYear()));
+      await shown(exactText(page, 'User: ' + ava));
+      await shown(page.getByText(/^Version: \S+/));
+      // "Update" redraws the screen with the same lines.
+      await page.getByRole('button', { name: 'Update' }).click();
+      await shown(exactText(page, 'User: ' + ava));
+      await shown(page.getByText(/^Version: \S+/));
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await shown(exactText(page, 'Patient List'));
+      assert.deepEqual(
+        (await cardLines(page)).map((lines) => lines[0]),
+        ['Anna Lee', 'Elena Petrova'],
+      );
+      assert.equal(await page.getByTestId('searchTextField').inputValue(), 'ANN');
+      assert.equal(patientFetches, 1, 'nothing reloads the patients');
+    });
+  });
+});
+
 describe('remote flags (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('"enable_missed_call_feature" turned on shows the red dot the next time the dashboard is built', async () => {
     await journey(browser, stack, 'dashboard-missed-call', async ({ page }) => {
