@@ -221,6 +221,46 @@ describe('answers on the system screen', () => {
     expect(opened).toEqual(['default:abc']);
   });
 
+  it('an unclaimed answer is accepted on the client that claims it, not the one that rang', async () => {
+    const screen = new FakeScreen();
+    const made: { client: string; call: FakeCall }[] = [];
+    const layer = new RingingLayer({
+      screen,
+      calls: {
+        ringingCall: async (client, cid) => {
+          const call = new FakeCall(cid);
+          made.push({ client: client.user.id, call });
+          return call;
+        },
+        watchRingEnd: () => () => undefined,
+      },
+    });
+    await layer.handleRingingMessage(fakeClient('background'), ringPush());
+    screen.answer('default:abc');
+    await flush();
+    expect(made.flatMap((m) => m.call.actions)).toEqual([]);
+    const opened: VideoCall[] = [];
+    await layer.acceptPendingIncomingCall(fakeClient('app'), (call) => opened.push(call));
+    const onApp = made.filter((m) => m.client === 'app');
+    expect(onApp).toHaveLength(1);
+    expect(onApp[0].call.actions).toEqual(['accept', 'join']);
+    expect(opened).toEqual([onApp[0].call]);
+  });
+
+  it('an answered call that ends leaves the system screen', async () => {
+    const { screen, ended, layer, client } = setUp();
+    layer.observeSystemCallScreen(client, () => undefined);
+    await layer.handleRingingMessage(client, ringPush());
+    await flush();
+    screen.answer('default:abc');
+    await flush();
+    ended.get('default:abc')?.();
+    expect(screen.dismissed).toEqual([
+      ['default:abc', 'answered'],
+      ['default:abc', 'ended'],
+    ]);
+  });
+
   it('an answer given before the app ran is taken when its ring arrives', async () => {
     const { screen, calls, layer, client } = setUp();
     screen.pending = [ringUuidOf('default:cold')];

@@ -183,8 +183,8 @@ export class RingingLayer implements RingingPort {
     VideoClient,
     Set<(reason: RingEndReason) => void>
   >();
-  /** Calls accepted while nobody could take them, by client. */
-  private readonly _unclaimed: { client: VideoClient; call: VideoCall }[] = [];
+  /** Rings answered while nobody could take the call: accepted once someone claims them. */
+  private readonly _unclaimed: RingEntry[] = [];
   /** Rings answered on the screen before their push was seen here. */
   private readonly _earlyAnswers = new Set<string>();
   private _stopScreen: (() => void) | null = null;
@@ -283,19 +283,18 @@ export class RingingLayer implements RingingPort {
   }
 
   async acceptPendingIncomingCall(
-    _client: VideoClient,
+    client: VideoClient,
     onAccepted: AcceptedCallHandler,
   ): Promise<void> {
     this._listenToScreen();
-    // Calls accepted in this process while nobody was there to open them.
-    const kept = this._unclaimed.splice(0);
-    for (const { call } of kept) this._handOver(onAccepted, call);
+    const target = { client, handler: onAccepted };
+    // Rings answered in this process while nobody was there to open their calls.
+    for (const entry of this._unclaimed.splice(0)) await this._join(entry, target);
     // Rings answered before this process listened (the app was started by the answer).
     const answered = await this._screen.takePendingAnswers();
     for (const uuid of answered) {
-      const entry = this._rings.get(uuid);
-      if (entry !== undefined) {
-        await this._answer(uuid, onAccepted);
+      if (this._rings.has(uuid)) {
+        await this._answer(uuid, target);
       } else {
         // The ring's push has not been seen here yet: it is answered as soon as it is.
         this._earlyAnswers.add(uuid);
@@ -318,7 +317,10 @@ export class RingingLayer implements RingingPort {
     };
   }
 
-  private async _answer(uuid: string, handler?: AcceptedCallHandler): Promise<void> {
+  private async _answer(
+    uuid: string,
+    target?: { client: VideoClient; handler: AcceptedCallHandler },
+  ): Promise<void> {
     const entry = this._rings.get(uuid);
     if (entry === undefined) {
       this._earlyAnswers.add(uuid);
@@ -326,22 +328,41 @@ export class RingingLayer implements RingingPort {
     }
     if (entry.state !== 'ringing') return;
     this._finish(entry, 'answered');
+    // The app's newest observer takes the call, on its own client: the one that saw the push
+    // may have been replaced since (a background client, say).
+    const observer =
+      target ??
+      [...this._acceptObservers].reverse().find((o) => o.client === entry.client) ??
+      this._acceptObservers[this._acceptObservers.length - 1];
+    if (observer === undefined) {
+      this._unclaimed.push(entry);
+      return;
+    }
+    await this._join(entry, observer);
+  }
+
+  /** Accepts and joins an answered ring's call on `target`'s client and hands it over. */
+  private async _join(
+    entry: RingEntry,
+    target: { client: VideoClient; handler: AcceptedCallHandler },
+  ): Promise<void> {
     try {
-      const call = entry.call ?? (await this._calls.ringingCall(entry.client, entry.ring.cid));
+      const call =
+        entry.call !== null && target.client === entry.client
+          ? entry.call
+          : await this._calls.ringingCall(target.client, entry.ring.cid);
       entry.call = call;
       await call.accept();
       await call.join();
-      const observer =
-        handler ??
-        [...this._acceptObservers].reverse().find((o) => o.client === entry.client)?.handler ??
-        this._acceptObservers[this._acceptObservers.length - 1]?.handler;
-      if (observer === undefined) {
-        this._unclaimed.push({ client: entry.client, call });
-      } else {
-        this._handOver(observer, call);
-      }
+      // The system screen shows the running call until it ends, however it ends.
+      entry.stopWatching = this._calls.watchRingEnd(call, () => {
+        if (this._rings.get(entry.ring.uuid) !== entry) return;
+        this._finish(entry, 'ended');
+      });
+      this._handOver(target.handler, call);
     } catch (error) {
       devLog('The accepted call could not be joined: ', error);
+      if (this._rings.get(entry.ring.uuid) === entry) this._finish(entry, 'ended');
     }
   }
 
