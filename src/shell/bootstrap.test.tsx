@@ -14,7 +14,11 @@ import {
   createAppRoot,
   prepareFirebase,
   prepareTolvaneApp,
+  registerBackgroundPushHandler,
 } from './bootstrap';
+import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+import type { BackgroundHandlerDependencies } from '../calling/incoming/backgroundHandler';
+import * as backgroundHandlerModule from '../calling/incoming/backgroundHandler';
 import { setAppCrashReporter } from './crashReporting';
 import { _isFirstFrameDeferred } from './firstFrame';
 import { InitSetup } from './initSetup';
@@ -44,6 +48,16 @@ jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('./routes', () => ({ registerAppRoutes: jest.fn() }));
 jest.mock('../platform/videoClientAdapter', () => ({ videoClientPort: {} }));
 jest.mock('../platform/identityClientAdapter', () => ({ createIdentityClient: jest.fn() }));
+// The background handler's own steps have tests of their own; here only its binding.
+jest.mock('../calling/incoming/backgroundHandler', () => {
+  const handle = jest.fn(async (_message: unknown, _dependencies: unknown) => {});
+  return {
+    handle,
+    createStreamCallBackgroundHandler: jest.fn(
+      (dependencies: unknown) => (message: unknown) => handle(message, dependencies),
+    ),
+  };
+});
 
 const EMAIL = 'Jane.Doe@Example.org';
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0In0.c2lnbmF0dXJlLXBhcnQ';
@@ -263,5 +277,46 @@ describe('prepareTolvaneApp', () => {
       jest.restoreAllMocks();
     }
     expect(steps).toEqual(['warmUp', 'initializeSingletons (hooks in)', 'allReady']);
+  });
+});
+
+describe('the background push handler', () => {
+  const { handle } = backgroundHandlerModule as unknown as { handle: jest.Mock };
+
+  it('is the incoming-call handling, registered with the push-messaging client', async () => {
+    const register = setBackgroundMessageHandler as jest.Mock;
+    register.mockClear();
+    handle.mockClear();
+    registerBackgroundPushHandler();
+    expect(register).toHaveBeenCalledTimes(1);
+    const registered = register.mock.calls[0][1] as (message: object) => Promise<void>;
+    const message = { messageId: 'm-1', data: { sender: 'stream.video' } };
+    await registered(message);
+    expect(handle).toHaveBeenCalledTimes(1);
+    expect(handle.mock.calls[0][0]).toBe(message);
+  });
+
+  it('registers the services of its own context and waits until they are ready', async () => {
+    handle.mockClear();
+    registerBackgroundPushHandler();
+    const register = setBackgroundMessageHandler as jest.Mock;
+    await (register.mock.calls.at(-1)[1] as (message: object) => Promise<void>)({});
+    const dependencies = handle.mock.calls[0][1] as BackgroundHandlerDependencies;
+    const initialize = InitSetup.initializeSingletons as jest.Mock;
+    initialize.mockClear();
+    await dependencies.initializeSingletons();
+    expect(initialize).toHaveBeenCalledTimes(1);
+
+    const ready = jest.spyOn(serviceRegistry, 'allReady');
+    try {
+      ready.mockResolvedValueOnce(undefined);
+      await expect(dependencies.identityReady?.()).resolves.toBeUndefined();
+      // A service that failed to prepare leaves the handler to find nobody signed in.
+      ready.mockRejectedValueOnce(new Error('remote flags down'));
+      await expect(dependencies.identityReady?.()).resolves.toBeUndefined();
+      expect(ready).toHaveBeenCalledTimes(2);
+    } finally {
+      ready.mockRestore();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { createStreamCallBackgroundHandler } from '../calling/incoming/backgroundHandler';
 import { devLog } from '../core/devLog';
 import { Exception, stackFramesOf, stackTraceOf } from '../core/exception';
 import { setDefaultErrorRecorder } from '../core/loggingService';
@@ -43,10 +44,26 @@ export async function prepareFirebase(): Promise<void> {
 }
 
 /**
- * Runs for a push message that arrives while the app is in the background or closed. The
- * incoming-call handling fills this in.
+ * Waits until the services registered asynchronously are ready, so the identity gateway has
+ * configured the identity client before the stored session is read. A service that failed to
+ * prepare does not stop the message: the handler then finds nobody signed in.
  */
-export const backgroundPushHandler: BackgroundMessageHandler = async () => {};
+async function servicesReady(): Promise<void> {
+  try {
+    await serviceRegistry.allReady();
+  } catch (error) {
+    devLog('A service could not be prepared for the background message: ', error);
+  }
+}
+
+/**
+ * Runs for a push message that arrives while the app is in the background or closed: the
+ * incoming-call handling, on this process's service registration.
+ */
+export const backgroundPushHandler: BackgroundMessageHandler = createStreamCallBackgroundHandler({
+  initializeSingletons: () => InitSetup.initializeSingletons(),
+  identityReady: servicesReady,
+});
 
 /** Registers the background push handler; called at the top level of the entry file. */
 export function registerBackgroundPushHandler(
