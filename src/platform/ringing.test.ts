@@ -141,6 +141,18 @@ describe('ringing messages', () => {
     expect(screen.shown).toEqual([]);
   });
 
+  it('a ring the screen could not show is tried again by the next push', async () => {
+    const { screen, layer, client } = setUp();
+    const show = screen.show.bind(screen);
+    screen.show = async () => {
+      throw new Error('CallKit unavailable');
+    };
+    await expect(layer.handleRingingMessage(client, ringPush())).rejects.toThrow('CallKit');
+    screen.show = show;
+    await expect(layer.handleRingingMessage(client, ringPush())).resolves.toBe(true);
+    expect(screen.shown).toHaveLength(1);
+  });
+
   it('a missed-call push leaves a missed-call notification', async () => {
     const { screen, layer, client } = setUp();
     await layer.handleRingingMessage(client, { ...ringPush('default:m'), type: 'call.missed' });

@@ -220,7 +220,13 @@ export class RingingLayer implements RingingPort {
       timer: null,
     };
     this._rings.set(ring.uuid, entry);
-    await this._screen.show(ring);
+    try {
+      await this._screen.show(ring);
+    } catch (error) {
+      // Not on screen: a later push of the same call may try again.
+      this._rings.delete(ring.uuid);
+      throw error;
+    }
     entry.timer = setTimeout(() => {
       entry.timer = null;
       if (entry.state !== 'ringing') return;
