@@ -1,7 +1,8 @@
 import React from 'react';
 import { isRouteRegistered, registerRoute } from '../core/navigation';
 import { SettingsPage } from '../account/SettingsPage';
-import { DashboardAWSPage } from './DashboardAWSPage';
+import { incomingCallObservers } from '../calling/incoming/incomingCalls';
+import { DashboardAWSPage, setDashboardCallObservers } from './DashboardAWSPage';
 import { DashboardRouteNames } from './dashboardRoutes';
 
 function DashboardRoute() {
@@ -14,11 +15,12 @@ function SettingsRoute() {
 
 /**
  * Adds the dashboard to the root stack, and the settings screen it opens unless the settings
- * screen registered itself already.
+ * screen registered itself already. Every dashboard then starts the incoming-call observers.
  */
 export function registerDashboardRoutes(): void {
   registerRoute(DashboardRouteNames.dashboard, DashboardRoute);
   if (!isRouteRegistered(DashboardRouteNames.settings)) {
     registerRoute(DashboardRouteNames.settings, SettingsRoute);
   }
+  setDashboardCallObservers(incomingCallObservers);
 }

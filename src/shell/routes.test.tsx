@@ -10,6 +10,8 @@ jest.mock('../platform/VideoCallView', () => ({ VideoCallView: () => null }));
 jest.mock('../platform/identityClientAdapter', () => ({ createIdentityClient: jest.fn() }));
 jest.mock('../platform/crashReporterAdapter', () => ({ createCrashReporter: jest.fn() }));
 jest.mock('../platform/remoteConfigAdapter', () => ({ createRemoteConfigClient: jest.fn() }));
+jest.mock('../platform/foregroundPushAdapter', () => ({ observeForegroundPush: jest.fn() }));
+jest.mock('../platform/ringingAdapter', () => ({ ringing: {} }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 
