@@ -128,6 +128,15 @@ async function storedKeys(page: Page): Promise<string[]> {
   );
 }
 
+/** The identity session's tokens kept in the browser, wherever the client keeps them. */
+async function sessionTokenKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(window.localStorage).filter((key) =>
+      /\.(idToken|accessToken|refreshToken)$/.test(key),
+    ),
+  );
+}
+
 async function digits(page: Page): Promise<string> {
   const values = await Promise.all(
     Array.from({ length: 6 }, (_, index) => page.getByTestId(`otp-digit-${index}`).inputValue()),
@@ -178,6 +187,7 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
         [],
         'sign-out deletes the stored ids',
       );
+      assert.deepEqual(await sessionTokenKeys(page), [], 'sign-out ends the identity session');
 
       const smsBefore = (await outbox(stack, avaPhone)).length;
       const second = await signInAs(page, stack, ava);
@@ -303,6 +313,12 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
           await visibleText(page, message);
           await waitForEmailStep(page);
           assert.equal(await page.getByTestId('login-step').count(), 0);
+          // Under the field, above the button: not in a message bar.
+          const field = await page.getByTestId('email-input').boundingBox();
+          const shownAt = await page.getByText(message, { exact: true }).boundingBox();
+          const button = await page.getByTestId('email-continue').boundingBox();
+          assert.ok(field !== null && shownAt !== null && button !== null);
+          assert.ok(shownAt.y >= field.y + field.height && shownAt.y < button.y, 'under the field');
         });
       });
     }
@@ -324,6 +340,9 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
         const stored = await storedKeys(page);
         assert.equal(stored.includes('user_id'), false, 'no user id stored');
         assert.equal(stored.includes('care_worker_id'), false, 'no care-worker id stored');
+        await until('the identity session has ended', async () => {
+          return (await sessionTokenKeys(page)).length === 0;
+        });
       });
     });
 
