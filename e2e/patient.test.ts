@@ -19,6 +19,7 @@ import {
   startAppStack,
   until,
 } from './appSteps';
+import { waitForEmailStep } from './signInSteps';
 
 const ava = SEED_USERS.ava.email;
 const JOURNEY_TIMEOUT_MS = 180_000;
@@ -105,6 +106,34 @@ async function openLoadedSection(
     async () => (await page.getByLabel('Loading').count()) === 0,
   );
 }
+
+/** The text colour of each mood label, top to bottom. */
+async function moodColours(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('wellness-mood')
+    .evaluateAll((boxes) =>
+      boxes.map((box) => getComputedStyle(box.querySelector('div') ?? box).color),
+    );
+}
+
+/** Answers the next GraphQL request that carries `operation` with a server error. */
+async function failNext(page: Page, operation: string): Promise<void> {
+  let failed = false;
+  await page.route('**/graphql', async (route) => {
+    if (failed || !(route.request().postData() ?? '').includes(operation)) {
+      return route.fallback();
+    }
+    failed = true;
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ data: null, errors: [{ message: 'Internal server error' }] }),
+    });
+  });
+}
+
+const SESSION_ENDED_BODY =
+  'Your session has been terminated due to inactivity or a new login on another device. Please login again.';
 
 describe('patient hub (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test("Anna's hub: her name with age and gender, address, phone and the four sections", async () => {
@@ -298,6 +327,103 @@ describe('notes (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   });
 });
 
+describe('notes when things go wrong (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('a failed save shows the error bar and the error view, and keeps the draft', async () => {
+    await journey(browser, stack, 'patient-add-note-fails', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      await openPatient(page, 'Anna Lee');
+      await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
+      const field = page.getByRole('textbox', { name: 'Note', exact: true });
+      const text = 'Shared lunch; ate well.';
+
+      await page.getByRole('button', { name: 'Add Note' }).click();
+      await field.fill(text);
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      await failNext(page, 'createPatientNote');
+      await page.getByRole('button', { name: 'Save Note' }).click();
+      await until('the dialog has closed', async () => (await field.count()) === 0);
+      // Once in the error bar and once in the notes area, which now shows the error view.
+      await until(
+        'the error shows in the bar and in the notes area',
+        async () =>
+          (await exactText(page, 'Something went wrong. Please try again.').count()) === 2,
+      );
+      assert.equal(await exactText(page, 'You (Ava Martin)').count(), 0);
+
+      await page.getByRole('button', { name: 'Add Note' }).click();
+      await until('the draft is offered again', async () => (await field.inputValue()) === text);
+    });
+  });
+
+  test("a draft belongs to its patient: Bob's dialog does not offer Anna's", async () => {
+    await journey(browser, stack, 'patient-draft-per-patient', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      const field = page.getByRole('textbox', { name: 'Note', exact: true });
+      await openPatient(page, 'Anna Lee');
+      await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
+      await page.getByRole('button', { name: 'Add Note' }).click();
+      await field.fill('For Anna only');
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      await page.getByRole('button', { name: 'Cancel' }).click();
+
+      await back(page);
+      await menuToDashboard(page);
+      await openPatient(page, 'Bob Singh');
+      await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
+      await shown(exactText(page, 'No notes found'));
+      await page.getByRole('button', { name: 'Add Note' }).click();
+      await shown(exactText(page, 'for Bob Singh'));
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      assert.equal(await field.inputValue(), '');
+    });
+  });
+});
+
+describe(
+  'a session revoked elsewhere (issue: patient hub)',
+  { timeout: JOURNEY_TIMEOUT_MS },
+  () => {
+    const sections = [
+      { title: 'Care Information', operation: 'patient' },
+      { title: 'Wellness Records', operation: 'getPatientWellnessForCareWorker' },
+      { title: 'Emergency Plan', operation: 'patientContactsByPatientId' },
+      { title: 'Notes', operation: 'getPatientNotesForCareWorker' },
+    ] as const;
+
+    for (const section of sections) {
+      test(`opening "${section.title}" opens "Session Ended", whose "OK" ends on the sign-in flow`, async () => {
+        await journey(browser, stack, `patient-revoked-${section.operation}`, async ({ page }) => {
+          await signInToDashboard(page, stack, ava);
+          await openPatient(page, 'Anna Lee');
+          await stack.dev('revoke', { email: ava });
+          await openSection(page, section.title);
+          await shown(exactText(page, 'Session Ended'));
+          await shown(exactText(page, SESSION_ENDED_BODY));
+          await page.getByRole('button', { name: 'OK' }).click();
+          await waitForEmailStep(page);
+          assert.equal(await exactText(page, 'Session Ended').count(), 0);
+        });
+      });
+    }
+
+    test('a note saved after the session ended: "Session Ended" and "Failed to add note"', async () => {
+      await journey(browser, stack, 'patient-revoked-create', async ({ page }) => {
+        await signInToDashboard(page, stack, ava);
+        await openPatient(page, 'Anna Lee');
+        await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
+        await stack.dev('revoke', { email: ava });
+        await page.getByRole('button', { name: 'Add Note' }).click();
+        await page.getByRole('textbox', { name: 'Note', exact: true }).fill('Too late to send');
+        await page.getByRole('button', { name: 'Save Note' }).click();
+        await shown(exactText(page, 'Session Ended'));
+        await shown(exactText(page, 'Failed to add note'));
+        await page.getByRole('button', { name: 'OK' }).click();
+        await waitForEmailStep(page);
+      });
+    });
+  },
+);
+
 describe('wellness records (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('Anna\'s moods in the backend order: " good " as "Good", EXCELLENT and no type as "Unknown"', async () => {
     await journey(browser, stack, 'patient-wellness', async ({ page }) => {
@@ -313,6 +439,12 @@ describe('wellness records (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS 
         'Unknown',
         'Unknown',
       ]);
+      // Each mood in its colour: green, amber, red, and the brand colour for no mood.
+      const green = 'rgb(0, 153, 81)';
+      const amber = 'rgb(229, 160, 0)';
+      const red = 'rgb(144, 11, 9)';
+      const brand = 'rgb(51, 123, 128)';
+      assert.deepEqual(await moodColours(page), [green, green, amber, red, red, brand, brand]);
       const lines = await linesAfter(page, 'View wellness check-ins for Anna Lee');
       assert.deepEqual(lines.slice(0, 3), ['Mood', localTime('2025-06-14T23:30:00.000Z'), 'Great']);
 
