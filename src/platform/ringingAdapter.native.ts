@@ -149,7 +149,7 @@ export function registerRingingBackgroundEvents(): void {
 
 // ----- the screen -----
 
-const nativeScreen: SystemCallScreen = {
+export const nativeCallScreen: SystemCallScreen = {
   async show(ring: IncomingRing) {
     if (Platform.OS === 'ios') {
       await setUpCallKeep();
@@ -280,7 +280,7 @@ const nativeCalls: RingingCalls = {
 };
 
 /** The process's ringing layer on the native system call screen. */
-export const ringing = new RingingLayer({ screen: nativeScreen, calls: nativeCalls });
+export const ringing = new RingingLayer({ screen: nativeCallScreen, calls: nativeCalls });
 
 /** The phone's own call screen shows rings here; an in-app prompt is not used. */
 export function setIncomingCallPrompt(_prompt: IncomingCallPrompt | null): void {}
