@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Appbar } from 'react-native-paper';
 import { DashboardStore } from '../account/dashboardStore';
 import { Patient } from '../backend/patients/patient';
 import { ErrorPresenter } from '../core/errorPresenter';
@@ -143,6 +144,8 @@ describe('DashboardAWSPage', () => {
   it('shows the app bar, the heading and the search field with its label and key', async () => {
     setUp();
     expect(screen.getByText('Tolvane')).toBeTruthy();
+    // The app's app bars centre their titles.
+    expect(screen.UNSAFE_getByType(Appbar.Header).props.mode).toBe('center-aligned');
     expect(screen.getByText('Patient List')).toBeTruthy();
     const field = screen.getByTestId('searchTextField');
     expect(field.props.accessibilityLabel ?? field.props['aria-label']).toBe(

@@ -242,7 +242,7 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background.defaults.primary }]}>
-      <Appbar.Header style={{ backgroundColor: theme.background.primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
         <AppBarMenu isDashboardPage isProfilePage={false} iconColor={foreground} />
         <Appbar.Content
           title={texts.appName ?? ''}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { Appbar } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { MemoryEncryptedStore } from '../../platform/encryptedStore';
@@ -100,6 +101,7 @@ describe('CareWorkerProfilePage', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(screen.getByText(testThemeModel.variant.appName)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Appbar.Header).props.mode).toBe('center-aligned');
 
     await act(async () => release());
     expect(screen.queryByLabelText('Loading')).toBeNull();

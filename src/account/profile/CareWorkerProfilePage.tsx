@@ -120,7 +120,7 @@ export function CareWorkerProfilePage({
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background.defaults.primary }]}>
-      <Appbar.Header style={{ backgroundColor: theme.background.primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
         <AppBarMenu isProfilePage iconColor={foreground} />
         <Appbar.Content
           title={theme.variant.appName ?? ''}

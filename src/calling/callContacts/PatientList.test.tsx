@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Appbar } from 'react-native-paper';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 import type { VideoCall } from '../../platform/videoClient';
 import { AppProviders } from '../../shell/testing/appTestFrame';
@@ -87,6 +88,7 @@ describe('PatientList', () => {
     const answer = deferred<CallableListItem[]>();
     renderScreen(() => answer.promise);
     expect(screen.getByText('Call Contacts')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Appbar.Header).props.mode).toBe('center-aligned');
     expect(screen.getByTestId('callContactsLoading')).toBeTruthy();
 
     await act(async () =>

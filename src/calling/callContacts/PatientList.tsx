@@ -80,7 +80,7 @@ export function PatientList({
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background.defaults.primary }]}>
-      <Appbar.Header style={{ backgroundColor: theme.background.primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
         <Appbar.BackAction color={foreground} onPress={back} accessibilityLabel="Back" />
         <Appbar.Content
           title={callContactsTexts.title}
