@@ -282,6 +282,10 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
       const proceed = page.getByTestId('mfa-continue');
       assert.equal(await proceed.isDisabled(), true, 'continue waits for a choice');
       await page.getByText('Email', { exact: true }).click();
+      await page
+        .getByRole('radio', { name: 'Email, Receive a code via email', checked: true })
+        .waitFor({ timeout: STEP_TIMEOUT_MS });
+      assert.equal(await proceed.isDisabled(), false, 'continue once a method is chosen');
 
       const confirmed = visibleText(page, 'Multi-factor authentication set to EMAIL.');
       const code = await codeSentBy(stack, liam, () => proceed.click());

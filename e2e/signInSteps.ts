@@ -85,9 +85,10 @@ export async function submitPassword(
   await shown(page.getByTestId('login-step'));
   await page.getByTestId('login-password-input').fill(password);
   if (options.trustDevice === true) {
-    // The row flips the box; its ticked state is not exposed to the browser's accessibility
-    // tree, so the journey's outcome (no code next time) is what proves it.
     await page.getByText('Trust this device for 30 days', { exact: true }).click();
+    await page
+      .getByRole('checkbox', { name: 'Trust this device for 30 days checkbox', checked: true })
+      .waitFor({ timeout: STEP_TIMEOUT_MS });
   }
   await page.getByTestId('login-submit').click();
 }
