@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { Dialog } from 'react-native-paper';
 import { LoggingService } from '../core/loggingService';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import type { AppPermission, PermissionStatus, RuntimePermissions } from '../platform/permissions';
@@ -87,7 +88,7 @@ describe('PermissionManager.requestLocationPermission', () => {
     expect(screen.queryByText(locationDialogTexts.title)).toBeNull();
   });
 
-  it('shows the title, both texts and "Continue", which closes it', async () => {
+  it('shows the title, both texts and "Continue", which closes it, in the app\'s dialog colours', async () => {
     const { manager } = setUp('granted');
     void manager.requestLocationPermission();
     await screen.findByText(locationDialogTexts.title);
@@ -99,6 +100,12 @@ describe('PermissionManager.requestLocationPermission', () => {
         'This is required to verify you are at the correct client location when providing care services. Location data is never used for advertising.',
       ),
     ).toBeTruthy();
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Dialog).props.style)).toMatchObject({
+      backgroundColor: '#F2FAFB',
+      borderRadius: 20,
+      borderWidth: 1,
+      borderColor: '#D9D9D9',
+    });
     await act(async () => {
       fireEvent.press(screen.getByText('Continue'));
     });

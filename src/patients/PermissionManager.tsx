@@ -10,6 +10,7 @@ import type { RuntimePermissions } from '../platform/permissions';
 import { runtimePermissions } from '../platform/permissionsAdapter';
 import { PreferenceStoreService } from '../shell/initSetup';
 import { showDialog, type DialogOptions, type DialogRender } from '../ui/dialogs';
+import { useProductTheme } from '../ui/productTheme';
 
 export const locationDialogTexts = Object.freeze({
   title: 'Location Permission',
@@ -31,8 +32,15 @@ export interface PermissionManagerOptions {
 
 /** The location prompt's dialog: it closes only through "Continue". */
 export function LocationPermissionDialog({ onContinue }: { onContinue: () => void }) {
+  const theme = useProductTheme();
   return (
-    <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.frame}>
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton={false}
+      // The app's dialogs: the light card colour, a thin grey border line.
+      style={[styles.frame, { backgroundColor: theme.background.defaults.secondary }]}
+    >
       <View style={styles.titleRow} accessibilityRole="header">
         <Icon source="map-marker" size={24} />
         <Text variant="titleLarge" style={styles.title}>
@@ -110,7 +118,13 @@ export class PermissionManager {
 }
 
 const styles = StyleSheet.create({
-  frame: { alignSelf: 'center', maxWidth: 560, backgroundColor: '#FFFFFF', borderRadius: 20 },
+  frame: {
+    alignSelf: 'center',
+    maxWidth: 560,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#D9D9D9',
+  },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
