@@ -1,4 +1,5 @@
 import {
+  type CallBackRequest,
   RingingLayer,
   ringOfPush,
   ringUuidOf,
@@ -45,6 +46,8 @@ class FakeScreen implements SystemCallScreen {
   readonly dismissed: [string, RingEndReason][] = [];
   readonly missed: string[] = [];
   pending: string[] = [];
+  pendingCallBacks: CallBackRequest[] = [];
+  private readonly _callBack = new Set<(request: CallBackRequest) => void>();
   private readonly _answer = new Set<(uuid: string) => void>();
   private readonly _end = new Set<(uuid: string) => void>();
   async show(ring: IncomingRing) {
@@ -68,6 +71,18 @@ class FakeScreen implements SystemCallScreen {
     const taken = this.pending;
     this.pending = [];
     return taken;
+  }
+  onCallBack(listener: (request: CallBackRequest) => void) {
+    this._callBack.add(listener);
+    return () => this._callBack.delete(listener);
+  }
+  async takePendingCallBacks() {
+    const taken = this.pendingCallBacks;
+    this.pendingCallBacks = [];
+    return taken;
+  }
+  callBack(request: CallBackRequest) {
+    for (const l of [...this._callBack]) l(request);
   }
   answer(cid: string) {
     for (const l of [...this._answer]) l(ringUuidOf(cid));
@@ -319,6 +334,22 @@ describe('disposal after ringing', () => {
       expect(events).toEqual(disposes ? ['callback', 'dispose'] : ['callback']);
     },
   );
+});
+
+describe('call-backs', () => {
+  it('hands over presses, first the one that started the app, until cancelled', async () => {
+    const { screen, layer } = setUp();
+    const launch = { cid: 'default:a', callerId: 'c1', callerName: 'One' };
+    const later = { cid: 'default:b', callerId: 'c2', callerName: 'Two' };
+    screen.pendingCallBacks = [launch];
+    const seen: CallBackRequest[] = [];
+    const subscription = layer.observeCallBacks((request) => seen.push(request));
+    await flush();
+    screen.callBack(later);
+    subscription.cancel();
+    screen.callBack(later);
+    expect(seen).toEqual([launch, later]);
+  });
 });
 
 describe('ring ids', () => {

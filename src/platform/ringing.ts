@@ -38,6 +38,13 @@ export interface IncomingRing {
   readonly hasVideo: boolean;
 }
 
+/** Whom a missed call's "Call back" rings. */
+export interface CallBackRequest {
+  readonly cid: string;
+  readonly callerId: string;
+  readonly callerName: string;
+}
+
 export type RingEndReason = 'answered' | 'declined' | 'ended' | 'missed';
 
 /** The phone's incoming-call screen. */
@@ -53,6 +60,10 @@ export interface SystemCallScreen {
   onEnd(listener: (uuid: string) => void): () => void;
   /** Rings answered before anything listened (the app was not running): their uuids, once. */
   takePendingAnswers(): Promise<readonly string[]>;
+  /** The worker pressed "Call back" on a missed-call notification (now or to start the app). */
+  onCallBack(listener: (request: CallBackRequest) => void): () => void;
+  /** "Call back" presses made before anything listened (the press started the app), once. */
+  takePendingCallBacks(): Promise<readonly CallBackRequest[]>;
 }
 
 /** The worker's answers to one in-app incoming-call prompt. */
@@ -85,6 +96,8 @@ export interface RingingPort {
   observeDeclinedCalls(client: VideoClient): VideoSubscription;
   disposeAfterRinging(client: VideoClient, callback: () => void, dispose: () => void): void;
   observeSystemCallScreen(client: VideoClient, onAccepted: AcceptedCallHandler): VideoSubscription;
+  /** "Call back" presses of missed-call notifications, including one that started the app. */
+  observeCallBacks(onCallBack: (request: CallBackRequest) => void): VideoSubscription;
   acceptPendingIncomingCall(client: VideoClient, onAccepted: AcceptedCallHandler): Promise<void>;
 }
 
@@ -306,6 +319,25 @@ export class RingingLayer implements RingingPort {
         this._earlyAnswers.add(uuid);
       }
     }
+  }
+
+  observeCallBacks(onCallBack: (request: CallBackRequest) => void): VideoSubscription {
+    let active = true;
+    const stop = this._screen.onCallBack((request) => {
+      if (active) onCallBack(request);
+    });
+    this._screen.takePendingCallBacks().then(
+      (requests) => {
+        for (const request of requests) if (active) onCallBack(request);
+      },
+      (error: unknown) => devLog('The call-back requests could not be read: ', error),
+    );
+    return {
+      cancel: () => {
+        active = false;
+        stop();
+      },
+    };
   }
 
   /** The rings this layer knows of (tests and diagnostics). */

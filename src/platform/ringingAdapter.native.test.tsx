@@ -13,6 +13,7 @@ jest.mock('@notifee/react-native', () => ({
     onForegroundEvent: jest.fn(() => jest.fn()),
     onBackgroundEvent: jest.fn(),
     getInitialNotification: jest.fn(async () => null),
+    setNotificationCategories: jest.fn(async () => undefined),
   },
   AndroidImportance: { HIGH: 4 },
   AndroidCategory: { CALL: 'call' },
@@ -83,6 +84,26 @@ describe('Android call notifications', () => {
     expect(shown.title).toBe('Missed call');
     expect(shown.android?.channelId).toBe('incoming_call');
     expect(shown.android?.actions?.map((action) => action.title)).toEqual(['Call back']);
+  });
+
+  it('"Call back" on a missed call reaches the call-back listeners with the caller', () => {
+    const requests: unknown[] = [];
+    const stop = nativeCallScreen.onCallBack((request) => requests.push(request));
+    const handled = handleCallNotificationEvent({
+      type: EventType.ACTION_PRESS,
+      detail: {
+        notification: {
+          id: 'missed-default:abc',
+          data: { cid: 'default:abc', callerId: 'coordinator', callerName: 'Care Coordinator' },
+        },
+        pressAction: { id: 'call_back' },
+      },
+    });
+    stop();
+    expect(handled).toBe(true);
+    expect(requests).toEqual([
+      { cid: 'default:abc', callerId: 'coordinator', callerName: 'Care Coordinator' },
+    ]);
   });
 
   it('an Accept that started the app is a pending answer', async () => {

@@ -7,6 +7,7 @@ import { devLog } from '../core/devLog';
 import {
   RingingLayer,
   RingingTexts,
+  type CallBackRequest,
   type IncomingCallPrompt,
   type IncomingRing,
   type RingEndReason,
@@ -25,6 +26,28 @@ const ACCEPT_ACTION = 'accept';
 const DECLINE_ACTION = 'decline';
 export const CALL_BACK_ACTION = 'call_back';
 const MISSED_PREFIX = 'missed-';
+const MISSED_CALL_CATEGORY = 'missed_call';
+
+function missedCallData(ring: IncomingRing): { [key: string]: string } {
+  return { cid: ring.cid, callerId: ring.callerId, callerName: ring.callerName };
+}
+
+type LaunchNotification = Awaited<ReturnType<typeof NotifeeModule.getInitialNotification>>;
+
+// The notification that started the app, read once: its answer and its call-back are each
+// taken once, so a later dashboard does not act on it again.
+let launchNotification: Promise<LaunchNotification> | null = null;
+const launchTaken = { answer: false, callBack: false };
+
+async function takeLaunchNotification(part: keyof typeof launchTaken): Promise<LaunchNotification> {
+  launchNotification ??= notifee()
+    .getInitialNotification()
+    .catch(() => null);
+  const initial = await launchNotification;
+  if (launchTaken[part]) return null;
+  launchTaken[part] = true;
+  return initial;
+}
 
 // The native libraries are loaded at first use: their modules throw when loaded in a build
 // (or a test run) without their native side, which must not break the client's other rows.
@@ -44,6 +67,13 @@ function callKeep(): typeof RNCallKeepModule {
 
 const answerListeners = new Set<(uuid: string) => void>();
 const endListeners = new Set<(uuid: string) => void>();
+const callBackListeners = new Set<(request: CallBackRequest) => void>();
+
+function callBackRequestOf(data: { [key: string]: unknown } | undefined): CallBackRequest | null {
+  const text = (key: string) => (typeof data?.[key] === 'string' ? (data[key] as string) : '');
+  const cid = text('cid');
+  return cid === '' ? null : { cid, callerId: text('callerId'), callerName: text('callerName') };
+}
 
 function emit(listeners: Set<(uuid: string) => void>, uuid: string): void {
   for (const listener of [...listeners]) listener(uuid);
@@ -105,7 +135,15 @@ function incomingChannel(): Promise<string> {
 /** Handles a notification event of the call notifications; answers whether it was one. */
 export function handleCallNotificationEvent({ type, detail }: NotifeeEvent): boolean {
   const id = detail.notification?.id;
-  if (id === undefined || id.startsWith(MISSED_PREFIX)) return false;
+  if (id === undefined) return false;
+  if (id.startsWith(MISSED_PREFIX)) {
+    if (type !== notifeeLibrary().EventType.ACTION_PRESS) return false;
+    if (detail.pressAction?.id !== CALL_BACK_ACTION) return false;
+    const request = callBackRequestOf(detail.notification?.data);
+    if (request === null) return false;
+    for (const listener of [...callBackListeners]) listener(request);
+    return true;
+  }
   if (
     type === notifeeLibrary().EventType.ACTION_PRESS &&
     detail.pressAction?.id === ACCEPT_ACTION
@@ -202,12 +240,19 @@ export const nativeCallScreen: SystemCallScreen = {
     if (Platform.OS === 'ios') {
       // CallKit lists the unanswered call itself; the notification needs a notification
       // permission that iOS asks for separately, so it is shown only where it is allowed.
+      listenToNotificationEvents();
+      await notifee().setNotificationCategories([
+        {
+          id: MISSED_CALL_CATEGORY,
+          actions: [{ id: CALL_BACK_ACTION, title: RingingTexts.callBack, foreground: true }],
+        },
+      ]);
       await notifee().displayNotification({
         id: MISSED_PREFIX + ring.cid,
         title: RingingTexts.missedCall,
         body: ring.callerName,
-        data: { cid: ring.cid, callerId: ring.callerId },
-        ios: { categoryId: 'missed_call' },
+        data: missedCallData(ring),
+        ios: { categoryId: MISSED_CALL_CATEGORY },
       });
       return;
     }
@@ -216,7 +261,7 @@ export const nativeCallScreen: SystemCallScreen = {
       id: MISSED_PREFIX + ring.cid,
       title: RingingTexts.missedCall,
       body: ring.callerName,
-      data: { cid: ring.cid, callerId: ring.callerId },
+      data: missedCallData(ring),
       android: {
         channelId,
         category: notifeeLibrary().AndroidCategory.CALL,
@@ -247,9 +292,21 @@ export const nativeCallScreen: SystemCallScreen = {
         .filter((event) => event.name === 'RNCallKeepPerformAnswerCallAction')
         .map((event) => (event.data as { callUUID: string }).callUUID);
     }
-    const initial = await notifee().getInitialNotification();
+    const initial = await takeLaunchNotification('answer');
     const id = initial?.notification.id;
     return initial?.pressAction.id === ACCEPT_ACTION && id !== undefined ? [id] : [];
+  },
+  onCallBack(listener) {
+    listenToNotificationEvents();
+    callBackListeners.add(listener);
+    return () => callBackListeners.delete(listener);
+  },
+  async takePendingCallBacks() {
+    if (Platform.OS === 'ios') return [];
+    const initial = await takeLaunchNotification('callBack');
+    if (initial === null || initial.pressAction.id !== CALL_BACK_ACTION) return [];
+    const request = callBackRequestOf(initial.notification.data);
+    return request === null ? [] : [request];
   },
 };
 

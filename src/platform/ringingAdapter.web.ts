@@ -64,6 +64,13 @@ export function createPromptScreen(
     async takePendingAnswers() {
       return [];
     },
+    // The missed-call notice has no call-back action here.
+    onCallBack() {
+      return () => undefined;
+    },
+    async takePendingCallBacks() {
+      return [];
+    },
   };
 }
 

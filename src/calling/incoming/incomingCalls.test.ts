@@ -2,6 +2,7 @@ import { NO_SUBSCRIPTION, type VideoCall, type VideoClient } from '../../platfor
 import type { RingingPort } from '../../platform/ringing';
 import { captureDevLines, FakeVideoClientPort } from '../testSupport';
 import {
+  _callBack,
   _handleRemoteMessage,
   _observeCallKitEvents,
   _observeFcmMessages,
@@ -38,6 +39,7 @@ function fakeRinging(overrides: Partial<RingingPort> = {}) {
       return { cancel: () => observers.splice(observers.indexOf(onAccepted), 1) };
     },
     acceptPendingIncomingCall: async () => undefined,
+    observeCallBacks: () => NO_SUBSCRIPTION,
     ...overrides,
   };
   return { ringing, handled, observers };
@@ -209,5 +211,71 @@ describe('a call accepted while the app was closed', () => {
     _tryConsumingIncomingCallFromTerminatedState();
     expect(accept).not.toHaveBeenCalled();
     expect(dev.lines.some((line) => line.includes('no incoming call is taken over'))).toBe(true);
+  });
+});
+
+describe('calling back a missed call', () => {
+  const request = {
+    cid: 'default:old',
+    callerId: 'care-coordinator',
+    callerName: 'Care Coordinator',
+  };
+
+  function clientWithCalls(
+    port: FakeVideoClientPort,
+    answer: { ok: boolean; errorMessage?: string },
+  ) {
+    const client = installClient(port);
+    const rung: { id: string; members: readonly string[] }[] = [];
+    client.makeCall = (type: string, id: string) =>
+      ({
+        cid: type + ':' + id,
+        getOrCreate: async (options: { members: readonly string[] }) => {
+          rung.push({ id, members: options.members });
+          return answer;
+        },
+      }) as unknown as VideoCall;
+    return rung;
+  }
+
+  it('rings the caller on a new call and opens the call screen', async () => {
+    const port = new FakeVideoClientPort();
+    const rung = clientWithCalls(port, { ok: true });
+    const opened: string[] = [];
+    configureIncomingCalls({
+      videoClients: () => port,
+      newCallId: () => 'new-id',
+      openCallScreen: (c) => opened.push(c.cid),
+    });
+    await _callBack(request);
+    expect(rung).toEqual([{ id: 'new-id', members: ['care-coordinator'] }]);
+    expect(opened).toEqual(['default:new-id']);
+  });
+
+  it('a refusal shows its message and opens nothing', async () => {
+    const port = new FakeVideoClientPort();
+    clientWithCalls(port, { ok: false, errorMessage: 'User is offline' });
+    const errors: string[] = [];
+    const opened: string[] = [];
+    configureIncomingCalls({
+      videoClients: () => port,
+      newCallId: () => 'n',
+      openCallScreen: (c) => opened.push(c.cid),
+      showError: (message) => errors.push(message),
+    });
+    await _callBack(request);
+    expect(errors).toEqual(['User is offline']);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['no client is installed', false, 'care-coordinator'],
+    ['the caller is unknown', true, ''],
+  ])('nothing is rung when %s', async (_name, withClient, callerId) => {
+    const port = new FakeVideoClientPort();
+    const rung = withClient ? clientWithCalls(port, { ok: true }) : [];
+    configureIncomingCalls({ videoClients: () => port });
+    await _callBack({ ...request, callerId });
+    expect(rung).toEqual([]);
   });
 });

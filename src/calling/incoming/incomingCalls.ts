@@ -1,17 +1,27 @@
 import { BackendConfig } from '../../backend/backendConfig';
 import { devLog } from '../../core/devLog';
+import { showMessageBar } from '../../core/messageBarChannel';
 import { afterNextFrame } from '../../core/navigation';
 import type { ForegroundPushOptions, ObserveForegroundPush } from '../../platform/foregroundPush';
 import { observeForegroundPush } from '../../platform/foregroundPushAdapter';
 import type { RemotePushMessage } from '../../platform/pushMessaging';
-import type { RingingPort } from '../../platform/ringing';
+import type { CallBackRequest, RingingPort } from '../../platform/ringing';
 import { ringing } from '../../platform/ringingAdapter';
-import type { VideoCall, VideoClientPort } from '../../platform/videoClient';
+import {
+  DEFAULT_CALL_TYPE,
+  type VideoCall,
+  type VideoClientPort,
+} from '../../platform/videoClient';
 import { callingContext } from '../callingContext';
 import { openCallScreen } from '../callContacts/callNavigation';
+import { newCallId } from '../callContacts/newCallId';
 
 /** Subscription keys of the dashboard's call observers. */
-export const IncomingCallKeys = Object.freeze({ pushMessages: 1, systemCallScreen: 2 });
+export const IncomingCallKeys = Object.freeze({
+  pushMessages: 1,
+  systemCallScreen: 2,
+  callBacks: 3,
+});
 
 /** How long the dashboard waits before it tries the system call screen's events again. */
 export const CALL_SCREEN_RETRY_MS = 500;
@@ -35,6 +45,8 @@ export interface IncomingCallDependencies {
   openCallScreen: (call: VideoCall) => void;
   afterNextFrame: (callback: () => void) => void;
   retryDelayMs: number;
+  newCallId: () => string;
+  showError: (message: string) => void;
 }
 
 async function signedInIdToken(): Promise<string | null> {
@@ -53,6 +65,8 @@ export const defaultIncomingCallDependencies: IncomingCallDependencies = Object.
   openCallScreen,
   afterNextFrame,
   retryDelayMs: CALL_SCREEN_RETRY_MS,
+  newCallId,
+  showError: (message: string) => void showMessageBar(message, 'error'),
 });
 
 let current: IncomingCallDependencies = defaultIncomingCallDependencies;
@@ -146,12 +160,42 @@ export function _observeCallKitEvents(subscriptions: KeyedSubscriptions): void {
 }
 
 /**
+ * Rings the caller of a missed call back ("Call back" on its notification) and opens the call
+ * screen; a refusal shows its message.
+ */
+export async function _callBack(request: CallBackRequest): Promise<void> {
+  const deps = current;
+  const client = deps.videoClients().installedClient();
+  if (client === null || request.callerId === '') {
+    devLog('The missed call cannot be called back now');
+    return;
+  }
+  const call = client.makeCall(DEFAULT_CALL_TYPE, deps.newCallId());
+  const result = await call.getOrCreate({ members: [request.callerId], ring: true, video: true });
+  if (result.ok) openSafely(call);
+  else deps.showError(result.errorMessage);
+}
+
+/** "Call back" presses of missed-call notifications (key 3). */
+export function _observeCallBacks(subscriptions: KeyedSubscriptions): void {
+  const deps = current;
+  subscriptions.add(
+    IncomingCallKeys.callBacks,
+    deps.ringing.observeCallBacks((request) => {
+      _callBack(request).catch((error: unknown) => devLog('Calling back failed: ', error));
+    }),
+  );
+}
+
+/**
  * The dashboard's call observers in their order (each takes the dashboard's subscriptions):
- * the take-over of a call accepted while closed, push messages, the system call screen.
+ * the take-over of a call accepted while closed, push messages, the system call screen, and
+ * the missed calls' "Call back".
  */
 export const incomingCallObservers: readonly ((subscriptions: KeyedSubscriptions) => void)[] =
   Object.freeze([
     () => _tryConsumingIncomingCallFromTerminatedState(),
     _observeFcmMessages,
     _observeCallKitEvents,
+    _observeCallBacks,
   ]);
