@@ -185,6 +185,9 @@ describe('ringing messages', () => {
     await flush();
     expect(screen.dismissed).toEqual([['default:abc', 'missed']]);
     expect(screen.missed).toEqual(['default:abc']);
+    // The service's missed-call push for the same call adds nothing.
+    await layer.handleRingingMessage(client, { ...ringPush(), type: 'call.missed' });
+    expect(screen.missed).toEqual(['default:abc']);
   });
 
   it('a ring that stops elsewhere (cancelled, taken) leaves the screen', async () => {

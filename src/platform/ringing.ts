@@ -200,6 +200,7 @@ export class RingingLayer implements RingingPort {
   private readonly _unclaimed: RingEntry[] = [];
   /** Rings answered on the screen before their push was seen here. */
   private readonly _earlyAnswers = new Set<string>();
+  private readonly _missedCids = new Set<string>();
   private _stopScreen: (() => void) | null = null;
   private readonly _screen: SystemCallScreen;
   private readonly _calls: RingingCalls;
@@ -450,6 +451,9 @@ export class RingingLayer implements RingingPort {
   }
 
   private _missed(ring: IncomingRing): void {
+    // The ring's own time-out and the service's missed-call push both report it: once is enough.
+    if (this._missedCids.has(ring.cid)) return;
+    this._missedCids.add(ring.cid);
     this._screen
       .showMissedCall(ring)
       .catch((error: unknown) => devLog('The missed-call notification failed: ', error));
