@@ -13,6 +13,7 @@ import {
 } from '../core/navigation';
 import { CustomAlertDialog } from '../ui/CustomAlertDialog';
 import { showDialog } from '../ui/dialogs';
+import { ERROR_FALLBACK_TEXT } from './RenderErrorBoundary';
 import { renderInApp } from './testing/appTestFrame';
 
 async function showHome() {
@@ -114,6 +115,28 @@ describe('RootNavigator', () => {
     act(() => registerRoute('lateFeature', () => <Text>late feature</Text>));
     act(() => pushRoute('lateFeature'));
     expect(await screen.findByText('late feature')).toBeTruthy();
+  });
+
+  it('shows the fallback in place of a screen that fails to build; going back still works', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await showHome();
+      act(() =>
+        registerRoute('brokenFeature', () => {
+          throw new Error('broken screen');
+        }),
+      );
+      act(() => pushRoute('brokenFeature'));
+      expect(await screen.findByText(ERROR_FALLBACK_TEXT)).toBeTruthy();
+      expect(currentRouteName()).toBe('brokenFeature');
+      act(() => {
+        expect(popRoute()).toBe(true);
+      });
+      await waitFor(() => expect(screen.queryByText(ERROR_FALLBACK_TEXT)).toBeNull());
+      expect(screen.getByText('home')).toBeTruthy();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 
   it('refuses dialogs and navigation while no navigator is mounted', async () => {

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import React, { useMemo, useSyncExternalStore } from 'react';
+import React, { useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import {
@@ -20,6 +20,7 @@ import { SessionRevokedHandler } from '../core/sessionRevokedHandler';
 import { DialogRouteScreen, dialogRouteOptions } from '../ui/dialogs';
 import { MessageBarHost } from '../ui/messageBars';
 import { SessionRevokedDialog } from '../ui/SessionRevokedDialog';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 
 export { registerRoute } from '../core/navigation';
 
@@ -30,6 +31,29 @@ SessionRevokedHandler.dialogView = (onLogout) => <SessionRevokedDialog onLogout=
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const screenDefaults: NativeStackNavigationOptions = { headerShown: false };
+
+type ScreenComponent = ComponentType<any>;
+const guardedScreens = new WeakMap<ScreenComponent, ScreenComponent>();
+
+/**
+ * The screen inside an error boundary of its own: a screen that fails to build shows the
+ * fallback in its place, while the navigator, the screens beneath it and the dialogs go on
+ * working (so the worker can go back). One wrapper per component, so routes keep their type.
+ */
+function guarded(Screen: ScreenComponent): ScreenComponent {
+  let wrapper = guardedScreens.get(Screen);
+  if (wrapper === undefined) {
+    wrapper = function GuardedScreen(props: object) {
+      return (
+        <RenderErrorBoundary>
+          <Screen {...props} />
+        </RenderErrorBoundary>
+      );
+    };
+    guardedScreens.set(Screen, wrapper);
+  }
+  return wrapper;
+}
 
 export interface RootNavigatorProps {
   /** The first route (a registered name). */
@@ -74,7 +98,7 @@ export function RootNavigator({ initialRouteName, initialParams, title }: RootNa
             <Stack.Screen
               key={route.name}
               name={route.name}
-              component={route.component}
+              component={guarded(route.component)}
               options={route.options as NativeStackNavigationOptions | undefined}
               initialParams={route.name === initialRouteName ? initialParams : undefined}
             />
