@@ -178,14 +178,20 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
       const first = await signInAs(page, stack, ava, { trustDevice: true });
       assert.equal(first.askedForCode, true, 'the first sign-in asks for the SMS code');
       await visibleText(page, 'Tolvane');
+      const signedInKeys = ['user_id', 'care_worker_id', 'user_display_name'];
       const stored = await storedKeys(page);
-      assert.ok(stored.includes('user_id') && stored.includes('care_worker_id'), 'ids stored');
+      assert.deepEqual(
+        signedInKeys.filter((key) => stored.includes(key)),
+        signedInKeys,
+        'the session start stores the ids and the display name',
+      );
 
       await signOutFromDashboard(page);
+      const left = await storedKeys(page);
       assert.deepEqual(
-        (await storedKeys(page)).filter((key) => key === 'user_id' || key === 'care_worker_id'),
+        signedInKeys.filter((key) => left.includes(key)),
         [],
-        'sign-out deletes the stored ids',
+        'sign-out deletes the ids and the display name',
       );
       assert.deepEqual(await sessionTokenKeys(page), [], 'sign-out ends the identity session');
 
@@ -344,6 +350,7 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
         const stored = await storedKeys(page);
         assert.equal(stored.includes('user_id'), false, 'no user id stored');
         assert.equal(stored.includes('care_worker_id'), false, 'no care-worker id stored');
+        assert.equal(stored.includes('user_display_name'), false, 'no display name stored');
         await until('the identity session has ended', async () => {
           return (await sessionTokenKeys(page)).length === 0;
         });
