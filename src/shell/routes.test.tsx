@@ -11,7 +11,7 @@ jest.mock('../platform/identityClientAdapter', () => ({ createIdentityClient: je
 jest.mock('../platform/crashReporterAdapter', () => ({ createCrashReporter: jest.fn() }));
 jest.mock('../platform/remoteConfigAdapter', () => ({ createRemoteConfigClient: jest.fn() }));
 jest.mock('../platform/foregroundPushAdapter', () => ({ observeForegroundPush: jest.fn() }));
-jest.mock('../platform/ringingAdapter', () => ({ ringing: {} }));
+jest.mock('../platform/ringingAdapter', () => ({ ringing: {}, setIncomingCallPrompt: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 
@@ -23,6 +23,8 @@ describe('registerAppRoutes', () => {
       RouteNames.dashboard,
       RouteNames.profile,
       DashboardRouteNames.settings,
+      // The dashboard's add-box button opens it.
+      DashboardRouteNames.triageAlert,
       ...Object.values(CallingRouteNames),
       ...Object.values(PatientRouteNames),
     ];

@@ -1,5 +1,6 @@
 import { registerProfileRoutes } from '../account/profileRoutes';
 import { registerCallingRoutes } from '../calling/callingRoutes';
+import { registerIncomingCallRoutes } from '../calling/incoming/IncomingCallPrompt';
 import { registerDashboardRoutes } from '../patients/registerDashboardRoutes';
 import { registerPatientRoutes } from '../patients/registerPatientRoutes';
 import { registerSignInRoutes } from '../signIn/signInRoutes';
@@ -8,8 +9,8 @@ let registered = false;
 
 /**
  * Registers every feature's screens on the root stack, once per process: the sign-in flow, the
- * dashboard with the settings screen it opens, the patient hub with its pages, the profile, and
- * the call contacts with the call screen.
+ * dashboard with the settings screen it opens, the patient hub with its pages, the profile, the
+ * call contacts with the call screen, and the triage alert with the in-app incoming-call prompt.
  */
 export function registerAppRoutes(): void {
   if (registered) return;
@@ -19,4 +20,5 @@ export function registerAppRoutes(): void {
   registerPatientRoutes();
   registerProfileRoutes();
   registerCallingRoutes();
+  registerIncomingCallRoutes();
 }
