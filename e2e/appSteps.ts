@@ -120,10 +120,35 @@ export async function menuToDashboard(page: Page): Promise<void> {
   await (await shown(page.getByRole('menuitem', { name: 'Patient List (Home)' }))).click();
 }
 
-export interface JourneyOptions {
-  /** Console errors the journey provokes on purpose (matched lines are not counted). */
-  expectedErrors?: RegExp[];
+/** Answers the next GraphQL request that carries `operation` with a server error. */
+export async function failNext(page: Page, operation: string): Promise<void> {
+  let failed = false;
+  await page.route('**/graphql', async (route) => {
+    if (failed || !(route.request().postData() ?? '').includes(operation)) {
+      return route.fallback();
+    }
+    failed = true;
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ data: null, errors: [{ message: 'Internal server error' }] }),
+    });
+  });
 }
+
+export interface JourneyOptions {
+  /**
+   * The journey ends the session on the server, so the calling and push services may refuse
+   * the revoked token (401); Chromium prints a console error for each such answer. Only those
+   * are forgiven, and only for these routes.
+   */
+  revokesSession?: boolean;
+}
+
+// Chromium's own line for an answer with an error status; the page did not print it.
+const REFUSED_401 = /^Failed to load resource: the server responded with a status of 401/;
+/** Routes that answer a revoked session with 401 (GraphQL answers it with 200 and an error). */
+const REVOKED_SESSION_ROUTES = ['/api/calling/token', '/push/stream', '/video/'];
 
 /**
  * One journey in a fresh browser context from the app's first screen; afterwards the page must
@@ -138,11 +163,32 @@ export async function journey(
   options: JourneyOptions = {},
 ): Promise<void> {
   const watched = await openPage(browser, stack.url);
+  const refused: string[] = [];
+  watched.page.on('response', (response) => {
+    if (response.status() >= 400) refused.push(`${response.status()} ${response.url()}`);
+  });
   try {
     await walk(watched);
-    const expected = options.expectedErrors ?? [];
-    const errors = watched.errors.filter((line) => !expected.some((re) => re.test(line)));
-    assert.deepEqual(errors, [], 'console errors');
+    const forgiven = (line: string) => options.revokesSession === true && REFUSED_401.test(line);
+    assert.deepEqual(
+      watched.errors.filter((line) => !forgiven(line)),
+      [],
+      'console errors',
+    );
+    assert.deepEqual(
+      refused.filter(
+        (answer) =>
+          !(
+            options.revokesSession === true &&
+            answer.startsWith('401 ') &&
+            REVOKED_SESSION_ROUTES.some((route) =>
+              new URL(answer.slice(4)).pathname.startsWith(route),
+            )
+          ),
+      ),
+      [],
+      'refused requests',
+    );
     assert.deepEqual(
       privateConsoleLines(watched.lines, [...SEED_PATIENT_PHONES]),
       [],

@@ -9,6 +9,7 @@ import { launchBrowser, type RunningStack } from './harness';
 import {
   cardLines,
   exactText,
+  failNext,
   journey,
   menuToDashboard,
   openPatient,
@@ -120,6 +121,57 @@ describe('dashboard (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => 
   });
 });
 
+describe('dashboard start (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('first start: the location dialog holds the first load until "Continue"; a reload does not show it again', async () => {
+    await journey(browser, stack, 'dashboard-location-dialog', async ({ page }) => {
+      // Location is not granted to this page, so the browser has not answered yet.
+      await signInAs(page, stack, ava);
+      await shown(exactText(page, 'Location Permission'));
+      await shown(
+        exactText(page, 'Vantry needs access to your location only while you are using the app.'),
+      );
+      await shown(
+        exactText(
+          page,
+          'This is required to verify you are at the correct client location when providing care services. Location data is never used for advertising.',
+        ),
+      );
+      // Tapping outside does not close it, and the patients wait behind it.
+      await page.mouse.click(5, 700);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.equal(await exactText(page, 'Location Permission').count(), 1);
+      assert.equal(await page.getByTestId('patientCard').count(), 0);
+      await shown(page.getByTestId('patientsLoading'));
+
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await patientCards(page);
+      assert.equal(await exactText(page, 'Location Permission').count(), 0);
+
+      await page.reload();
+      await patientCards(page);
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      assert.equal(await exactText(page, 'Location Permission').count(), 0);
+    });
+  });
+
+  test('a failed first load shows the error view; "Retry" brings the cards back and clears it', async () => {
+    await journey(browser, stack, 'dashboard-retry', async ({ page }) => {
+      await failNext(page, 'getMyPatients');
+      await page.context().grantPermissions(['geolocation'], { origin: stack.url });
+      await signInAs(page, stack, ava);
+      await shown(exactText(page, 'Something went wrong. Please try again.'));
+      await exactText(page, 'Retry').click();
+      await patientCards(page);
+      assert.deepEqual(
+        (await cardLines(page)).map((lines) => lines[0]),
+        SIX,
+      );
+      assert.equal(await exactText(page, 'Something went wrong. Please try again.').count(), 0);
+      assert.equal(await exactText(page, 'Retry').count(), 0);
+    });
+  });
+});
+
 describe('a session revoked elsewhere (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   // The web build has no pull gesture (the list's refresh control is a plain view there), so
   // the journeys reach the view model's load paths the way a browser user can: the error
@@ -136,17 +188,7 @@ describe('a session revoked elsewhere (issue: dashboard)', { timeout: JOURNEY_TI
       name: 'the error view\'s "Retry"',
       async prepare(page) {
         // The first patient fetch fails, so the error view with its retry is on screen.
-        let failed = false;
-        await page.route('**/graphql', async (route) => {
-          const body = route.request().postData() ?? '';
-          if (failed || !body.includes('getMyPatients')) return route.fallback();
-          failed = true;
-          await route.fulfill({
-            status: 200,
-            contentType: 'application/json',
-            body: JSON.stringify({ data: null, errors: [{ message: 'Internal server error' }] }),
-          });
-        });
+        await failNext(page, 'getMyPatients');
       },
       async reload(page) {
         await (await shown(page.getByText('Retry', { exact: true }))).click();
@@ -165,36 +207,42 @@ describe('a session revoked elsewhere (issue: dashboard)', { timeout: JOURNEY_TI
 
   for (const way of ways) {
     test(`the next load through ${way.name} opens "Session Ended", whose "OK" ends on the sign-in flow`, async () => {
-      await journey(browser, stack, `dashboard-revoked-${way.key}`, async ({ page }) => {
-        await way.prepare(page);
-        await page.context().grantPermissions(['geolocation'], { origin: stack.url });
-        await signInAs(page, stack, ava);
-        if (way.key === 'retry') {
-          await shown(exactText(page, 'Something went wrong. Please try again.'));
-          await shown(exactText(page, 'Retry'));
-        } else await patientCards(page);
+      await journey(
+        browser,
+        stack,
+        `dashboard-revoked-${way.key}`,
+        async ({ page }) => {
+          await way.prepare(page);
+          await page.context().grantPermissions(['geolocation'], { origin: stack.url });
+          await signInAs(page, stack, ava);
+          if (way.key === 'retry') {
+            await shown(exactText(page, 'Something went wrong. Please try again.'));
+            await shown(exactText(page, 'Retry'));
+          } else await patientCards(page);
 
-        await stack.dev('revoke', { email: ava });
-        await way.reload(page);
+          await stack.dev('revoke', { email: ava });
+          await way.reload(page);
 
-        await shown(exactText(page, 'Session Ended'));
-        await shown(
-          exactText(
-            page,
-            'Your session has been terminated due to inactivity or a new login on another device. Please login again.',
-          ),
-        );
-        // One dialog, however the failure arrived.
-        assert.equal(await exactText(page, 'Session Ended').count(), 1);
-        await page.getByRole('button', { name: 'OK' }).click();
-        await waitForEmailStep(page);
-        assert.equal(await exactText(page, 'Session Ended').count(), 0);
-        assert.equal(await page.getByTestId('patientCard').count(), 0);
-        // Signed out for good: a reload starts on the sign-in flow again.
-        await page.reload();
-        await waitForEmailStep(page);
-        assert.equal(await page.getByTestId('patientCard').count(), 0);
-      });
+          await shown(exactText(page, 'Session Ended'));
+          await shown(
+            exactText(
+              page,
+              'Your session has been terminated due to inactivity or a new login on another device. Please login again.',
+            ),
+          );
+          // One dialog, however the failure arrived.
+          assert.equal(await exactText(page, 'Session Ended').count(), 1);
+          await page.getByRole('button', { name: 'OK' }).click();
+          await waitForEmailStep(page);
+          assert.equal(await exactText(page, 'Session Ended').count(), 0);
+          assert.equal(await page.getByTestId('patientCard').count(), 0);
+          // Signed out for good: a reload starts on the sign-in flow again.
+          await page.reload();
+          await waitForEmailStep(page);
+          assert.equal(await page.getByTestId('patientCard').count(), 0);
+        },
+        { revokesSession: true },
+      );
     });
   }
 });

@@ -10,6 +10,7 @@ import { launchBrowser, type RunningStack } from './harness';
 import {
   back,
   exactText,
+  failNext,
   journey,
   menuToDashboard,
   openPatient,
@@ -114,22 +115,6 @@ async function moodColours(page: Page): Promise<string[]> {
     .evaluateAll((boxes) =>
       boxes.map((box) => getComputedStyle(box.querySelector('div') ?? box).color),
     );
-}
-
-/** Answers the next GraphQL request that carries `operation` with a server error. */
-async function failNext(page: Page, operation: string): Promise<void> {
-  let failed = false;
-  await page.route('**/graphql', async (route) => {
-    if (failed || !(route.request().postData() ?? '').includes(operation)) {
-      return route.fallback();
-    }
-    failed = true;
-    await route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({ data: null, errors: [{ message: 'Internal server error' }] }),
-    });
-  });
 }
 
 const SESSION_ENDED_BODY =
@@ -392,34 +377,46 @@ describe(
 
     for (const section of sections) {
       test(`opening "${section.title}" opens "Session Ended", whose "OK" ends on the sign-in flow`, async () => {
-        await journey(browser, stack, `patient-revoked-${section.operation}`, async ({ page }) => {
-          await signInToDashboard(page, stack, ava);
-          await openPatient(page, 'Anna Lee');
-          await stack.dev('revoke', { email: ava });
-          await openSection(page, section.title);
-          await shown(exactText(page, 'Session Ended'));
-          await shown(exactText(page, SESSION_ENDED_BODY));
-          await page.getByRole('button', { name: 'OK' }).click();
-          await waitForEmailStep(page);
-          assert.equal(await exactText(page, 'Session Ended').count(), 0);
-        });
+        await journey(
+          browser,
+          stack,
+          `patient-revoked-${section.operation}`,
+          async ({ page }) => {
+            await signInToDashboard(page, stack, ava);
+            await openPatient(page, 'Anna Lee');
+            await stack.dev('revoke', { email: ava });
+            await openSection(page, section.title);
+            await shown(exactText(page, 'Session Ended'));
+            await shown(exactText(page, SESSION_ENDED_BODY));
+            await page.getByRole('button', { name: 'OK' }).click();
+            await waitForEmailStep(page);
+            assert.equal(await exactText(page, 'Session Ended').count(), 0);
+          },
+          { revokesSession: true },
+        );
       });
     }
 
     test('a note saved after the session ended: "Session Ended" and "Failed to add note"', async () => {
-      await journey(browser, stack, 'patient-revoked-create', async ({ page }) => {
-        await signInToDashboard(page, stack, ava);
-        await openPatient(page, 'Anna Lee');
-        await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
-        await stack.dev('revoke', { email: ava });
-        await page.getByRole('button', { name: 'Add Note' }).click();
-        await page.getByRole('textbox', { name: 'Note', exact: true }).fill('Too late to send');
-        await page.getByRole('button', { name: 'Save Note' }).click();
-        await shown(exactText(page, 'Session Ended'));
-        await shown(exactText(page, 'Failed to add note'));
-        await page.getByRole('button', { name: 'OK' }).click();
-        await waitForEmailStep(page);
-      });
+      await journey(
+        browser,
+        stack,
+        'patient-revoked-create',
+        async ({ page }) => {
+          await signInToDashboard(page, stack, ava);
+          await openPatient(page, 'Anna Lee');
+          await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
+          await stack.dev('revoke', { email: ava });
+          await page.getByRole('button', { name: 'Add Note' }).click();
+          await page.getByRole('textbox', { name: 'Note', exact: true }).fill('Too late to send');
+          await page.getByRole('button', { name: 'Save Note' }).click();
+          await shown(exactText(page, 'Session Ended'));
+          await shown(exactText(page, 'Failed to add note'));
+          await page.getByRole('button', { name: 'OK' }).click();
+          await waitForEmailStep(page);
+        },
+        { revokesSession: true },
+      );
     });
   },
 );
