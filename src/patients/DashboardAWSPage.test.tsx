@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Divider } from 'react-native-paper';
 import { DashboardStore } from '../account/dashboardStore';
 import { Patient } from '../backend/patients/patient';
 import { ErrorPresenter } from '../core/errorPresenter';
@@ -153,6 +154,9 @@ describe('DashboardAWSPage', () => {
     );
     expect(screen.getAllByText('Search for patient name').length).toBeGreaterThan(0);
     expect(screen.getByLabelText('Search')).toBeTruthy();
+    // The light-grey divider under the search field is the app's divider colour.
+    const divider = screen.UNSAFE_getByType(Divider).findByType(View);
+    expect(StyleSheet.flatten(divider.props.style)).toMatchObject({ backgroundColor: '#D9D9D9' });
     expect(screen.getByLabelText('Call contacts')).toBeTruthy();
     expect(screen.getByLabelText('Settings')).toBeTruthy();
     await screen.findByText('Anna Lee');

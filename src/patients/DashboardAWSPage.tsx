@@ -230,7 +230,7 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
           right={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
           style={styles.search}
         />
-        <Divider style={styles.divider} />
+        <Divider />
       </View>
     ),
     [theme, texts.patientList, texts.searchLabel, onSearchChange],
@@ -386,6 +386,5 @@ const styles = StyleSheet.create({
   header: { marginBottom: 16 },
   heading: { fontWeight: '700', marginBottom: 12 },
   search: { marginBottom: 16 },
-  divider: { backgroundColor: '#E0E0E0' },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
 });
