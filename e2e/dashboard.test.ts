@@ -63,6 +63,8 @@ describe('dashboard (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => 
   test('six cards in the backend order, each with the address its patient record gives', async () => {
     await journey(browser, stack, 'dashboard-cards', async ({ page }) => {
       await signInToDashboard(page, stack, ava);
+      await shown(exactText(page, 'Tolvane'));
+      await shown(page.getByRole('textbox', { name: 'Search for patient name' }));
       assert.deepEqual(await cardLines(page), [
         ['Anna Lee', '12 Main St, Unit 4, Toronto, ON, M1A 1A1', '(613) 555-0201'],
         ['Bob Singh', '40 Bank St, Ottawa, ON, K1P 5N2', '613 555 0202'],
@@ -99,8 +101,14 @@ describe('dashboard (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => 
           return JSON.stringify(titles) === JSON.stringify(names);
         });
         const empty = exactText(page, 'No results found');
-        if (names.length === 0) await shown(empty);
-        else assert.equal(await empty.count(), 0, `no empty state for "${query}"`);
+        if (names.length === 0) {
+          await shown(empty);
+          // In the theme's danger colour.
+          assert.equal(
+            await empty.evaluate((node) => getComputedStyle(node).color),
+            'rgb(144, 11, 9)',
+          );
+        } else assert.equal(await empty.count(), 0, `no empty state for "${query}"`);
       }
     });
   });
@@ -282,7 +290,7 @@ describe('settings switches (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }
 });
 
 describe('settings screen (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
-  test('shows the year, version and user lines; "Back" returns to the same dashboard, not reloaded', async () => {
+  test('shows the year, version and user lines and opens the privacy policy; "Back" returns to the same dashboard, not reloaded', async () => {
     await journey(browser, stack, 'dashboard-settings-lines', async ({ page }) => {
       let patientFetches = 0;
       page.on('request', (request) => {
@@ -304,6 +312,16 @@ describe('settings screen (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, 
       await page.getByRole('button', { name: 'Update' }).click();
       await shown(exactText(page, 'User: ' + ava));
       await shown(page.getByText(/^Version: \S+/));
+
+      // The privacy policy opens in a tab of its own; the settings stay.
+      const [policy] = await Promise.all([
+        page.context().waitForEvent('page'),
+        exactText(page, 'Privacy Policy').click(),
+      ]);
+      await policy.waitForLoadState();
+      assert.equal(new URL(policy.url()).pathname, '/privacy-policy');
+      await policy.close();
+      await shown(exactText(page, 'User: ' + ava));
 
       await page.getByRole('button', { name: 'Back' }).click();
       await shown(exactText(page, 'Patient List'));
