@@ -174,13 +174,18 @@ export async function answerLocationDialog(page: Page, waitMs = 5_000): Promise<
 
 /** The dashboard has answered the location dialog and shown its list (or its empty state). */
 export async function waitForPatientList(page: Page): Promise<void> {
-  await answerLocationDialog(page);
-  await shown(
-    page
-      .getByTestId('patientCard')
-      .or(page.getByText('No results found', { exact: true }))
-      .first(),
-  );
+  const dialog = page.getByText('Location Permission', { exact: true });
+  const list = page
+    .getByTestId('patientCard')
+    .or(page.getByText('No results found', { exact: true }))
+    .first();
+  // The list loads only once the dialog is answered; a device that was asked before is not.
+  await shown(dialog.or(list).first());
+  if (await dialog.isVisible()) {
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await dialog.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+  }
+  await shown(list);
 }
 
 /**
