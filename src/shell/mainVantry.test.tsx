@@ -1,5 +1,6 @@
 import { StreamManager } from '../calling/streamManager';
 import * as bootstrap from './bootstrap';
+import { serviceRegistry } from '../core/serviceRegistry';
 import { InitSetup } from './initSetup';
 import { main } from './mainVantry';
 
@@ -51,6 +52,37 @@ describe('main', () => {
     (StreamManager.instance.initialize as jest.Mock).mockRejectedValueOnce(new Error('x'));
     await main();
     expect(mocked.startTolvaneApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed preparation, waits for the registered services before the calling session and the root', async () => {
+    const steps: string[] = [];
+    mocked.prepareTolvaneApp.mockRejectedValueOnce(new Error('store unreadable'));
+    (InitSetup.initializeSingletons as jest.Mock).mockImplementationOnce(
+      async () => void steps.push('initializeSingletons'),
+    );
+    const ready = jest
+      .spyOn(serviceRegistry, 'allReady')
+      .mockImplementationOnce(async () => void steps.push('allReady'))
+      .mockRejectedValueOnce(new Error('a service failed'));
+    (StreamManager.instance.initialize as jest.Mock).mockImplementation(
+      async () => void steps.push('StreamManager.initialize'),
+    );
+    mocked.startTolvaneApp.mockImplementation(() => void steps.push('startTolvaneApp'));
+    try {
+      await main();
+      expect(steps).toEqual([
+        'initializeSingletons',
+        'allReady',
+        'StreamManager.initialize',
+        'startTolvaneApp',
+      ]);
+      // A service that failed to prepare does not keep the root from showing.
+      mocked.prepareTolvaneApp.mockRejectedValueOnce(new Error('store unreadable'));
+      await main();
+      expect(mocked.startTolvaneApp).toHaveBeenCalledTimes(2);
+    } finally {
+      ready.mockRestore();
+    }
   });
 
   it.each(['prepareFirebase', 'prepareTolvaneApp'] as const)(

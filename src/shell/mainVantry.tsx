@@ -2,6 +2,7 @@ import { StreamManager } from '../calling/streamManager';
 import { devLog } from '../core/devLog';
 import { Exception, stackTraceOf } from '../core/exception';
 import { SafeDebugInfo } from '../core/safeDebugInfo';
+import { serviceRegistry } from '../core/serviceRegistry';
 import {
   _errorHooksInstalled,
   _installErrorHooks,
@@ -36,6 +37,13 @@ async function continueWithDefaults(): Promise<void> {
     await InitSetup.initializeSingletons();
   } catch (error) {
     reportStartupFailure('initializeSingletons', error);
+  }
+  // The root asks the identity gateway whether someone is signed in: it must be ready by then,
+  // or a signed-in worker would be sent to sign in.
+  try {
+    await serviceRegistry.allReady();
+  } catch (error) {
+    reportStartupFailure('allReady', error);
   }
 }
 
