@@ -233,7 +233,10 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
         assert.equal(await page.getByTestId('user-info-last-name').inputValue(), 'Tremblay');
         assert.equal(await page.getByTestId('user-info-email').inputValue(), noah);
         assert.equal(await page.getByTestId('user-info-email').isEditable(), false);
-        await page.getByTestId('user-info-phone').fill(typedPhone);
+        const phone = page.getByTestId('user-info-phone');
+        await phone.fill('');
+        await phone.pressSequentially(typedPhone, { delay: 20 });
+        assert.equal(await phone.inputValue(), typedPhone, 'brackets, blank and hyphen pass');
 
         const smsCode = await codeSentBy(stack, storedPhone, () =>
           page.getByTestId('user-info-continue').click(),
