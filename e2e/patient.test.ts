@@ -148,6 +148,62 @@ describe('patient hub (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, ()
   });
 });
 
+describe('hub summaries (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('each hub: age and gender suffix, address only with a first line, phone only with digits', async () => {
+    const today = new Date();
+    // Bob's birthday is the day the seed runs: today counts his new year of age.
+    const bobBirthYear = today.getMonth() === 1 && today.getDate() === 29 ? 1948 : 1950;
+    const hubs: { name: string; summary: string[] }[] = [
+      {
+        name: 'Bob Singh',
+        summary: [
+          'Bob Singh',
+          `(${today.getFullYear() - bobBirthYear}M)`,
+          '40 Bank St, Ottawa, ON, K1P 5N2',
+          '613 555 0202',
+        ],
+      },
+      // Gender "other" and no date of birth.
+      {
+        name: 'Carla Nguyen',
+        summary: ['Carla Nguyen', '(NB)', '7 Elm Ave, n/a, Kingston, ON, K7L 3N6', '613-555-0203'],
+      },
+      // Gender "man" gives no letter; no first address line, so the phone follows the name.
+      {
+        name: 'David Okafor',
+        summary: ['David Okafor', `(${ageToday(1975, 12, 31)})`, '+1 613 555 0204'],
+      },
+      {
+        name: 'Elena Petrova',
+        summary: [
+          'Elena Petrova',
+          `(${ageToday(1992, 7, 19)}F)`,
+          '88 Annette St, Toronto, ON, M6P 1P3',
+          '6135550205',
+        ],
+      },
+      // A phone number of spaces only shows no link.
+      {
+        name: 'Frank Morel',
+        summary: ['Frank Morel', '(M)', '3 Rue Principale, Gatineau, QC, J8X 2A1'],
+      },
+    ];
+    await journey(browser, stack, 'patient-hub-summaries', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      for (const hub of hubs) {
+        await openPatient(page, hub.name);
+        assert.deepEqual(
+          await linesAfter(page, 'Patient Profile', 'Care Information'),
+          hub.summary,
+          hub.name,
+        );
+        await menuToDashboard(page);
+        await shown(page.getByTestId('patientCard'));
+      }
+    });
+  });
+});
+
 describe('back from the hub (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test(
     "the browser's back button returns from the hub to the same dashboard, not reloaded",
