@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 import { Patient } from '../backend/patients/patient';
 import { AppProviders } from '../shell/testing/appTestFrame';
 import { PatientDataService } from './patientDataService';
@@ -56,5 +56,18 @@ describe('PatientListView', () => {
     const drawn = screen.getAllByTestId('patientCard').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
+  });
+
+  it('pulls to refresh with the indicator in the brand colour', () => {
+    const onRefresh = jest.fn();
+    renderList({ onRefresh, refreshing: true });
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    expect(control.props).toMatchObject({
+      refreshing: true,
+      colors: ['#337B80'],
+      tintColor: '#337B80',
+    });
+    control.props.onRefresh();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CardButton } from '../ui/CardButton';
 import { useProductTheme } from '../ui/productTheme';
@@ -89,6 +89,17 @@ export const PatientListView = memo(function PatientListView({
       ListEmptyComponent={empty}
       onRefresh={onRefresh}
       refreshing={refreshing}
+      // The refresh indicator in the brand colour.
+      refreshControl={
+        onRefresh === undefined ? undefined : (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[theme.background.primary]}
+            tintColor={theme.background.primary}
+          />
+        )
+      }
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
