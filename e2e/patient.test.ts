@@ -241,6 +241,15 @@ describe(
           ...['Tom Lee', 'Family Member', '6135550304', 'Call'],
         ]);
         assert.equal(await exactText(page, 'Dr. Old Record').count(), 0);
+
+        // "Call" dials the contact's number with only its digits and "+".
+        const dialled: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().startsWith('tel:')) dialled.push(request.url());
+        });
+        await page.getByRole('button', { name: 'Call Dr. Sara Cohen', exact: true }).click();
+        await until('the number is dialled', async () => dialled.length > 0);
+        assert.deepEqual(dialled, ['tel:+16135550303']);
       });
     });
 
