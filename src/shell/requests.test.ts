@@ -73,8 +73,9 @@ function setup(fixture: Fixture = {}) {
 let lines: string[];
 beforeEach(() => {
   lines = [];
+  // Joined as the console joins its arguments.
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(''));
+    lines.push(args.map(String).join(' '));
   });
 });
 afterEach(() => jest.restoreAllMocks());
@@ -184,7 +185,7 @@ describe('Requests.isSignedIn', () => {
     const { requests } = setup(fixture);
     await expect(requests.isSignedIn()).resolves.toBe(false);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Error checking sign-in status: /);
+    expect(lines[0]).toMatch(/^Error checking sign-in status: \S/);
     expect(lines[0]).not.toContain(EMAIL);
   });
 });
@@ -207,7 +208,7 @@ describe('Requests.logOut', () => {
       await expect(requests.logOut()).resolves.toBeUndefined();
       expect(calls).toEqual(ALL.slice(0, index + 1));
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^Error during logout: /);
+      expect(lines[0]).toMatch(/^Error during logout: \S/);
       expect(lines[0]).not.toContain(EMAIL);
     },
   );
@@ -216,6 +217,6 @@ describe('Requests.logOut', () => {
     const { requests, calls } = setup({ register: false });
     await requests.logOut();
     expect(calls).toEqual(['discard']);
-    expect(lines[0]).toMatch(/^Error during logout: /);
+    expect(lines[0]).toMatch(/^Error during logout: \S/);
   });
 });

@@ -4,6 +4,7 @@ import { StreamManager } from '../calling/streamManager';
 import type { AppResult } from '../core/appFailure';
 import { devLog } from '../core/devLog';
 import { RouteNames, replaceStackWith } from '../core/navigation';
+import { SafeDebugInfo } from '../core/safeDebugInfo';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
 import { SecureKeys } from '../core/storageKeys';
@@ -55,7 +56,7 @@ export class Requests {
     try {
       return await this._checkAwsSignIn();
     } catch (error) {
-      devLog('Error checking sign-in status: ', error);
+      devLog('Error checking sign-in status: ' + SafeDebugInfo.fromObject(error));
       return false;
     }
   }
@@ -112,7 +113,7 @@ export class Requests {
       await this._clearLocalStorage();
       this._navigation.replaceStackWith(RouteNames.signIn);
     } catch (error) {
-      devLog('Error during logout: ', error);
+      devLog('Error during logout: ' + SafeDebugInfo.fromObject(error));
     }
   }
 }
