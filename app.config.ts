@@ -89,6 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         : []),
       ['@stream-io/video-react-native-sdk', {}],
       '@config-plugins/react-native-callkeep',
+      './plugins/withVoipCallKit',
       [
         'react-native-permissions',
         {
