@@ -179,10 +179,10 @@ private struct VoipRing {
 
   /// What String.prototype.trim takes off: ECMAScript white space and line terminators.
   private static let jsWhitespace: CharacterSet = {
-    var set = CharacterSet(charactersIn: "\\u{9}\\u{A}\\u{B}\\u{C}\\u{D}\\u{20}\\u{A0}\\u{1680}")
-    set.insert(charactersIn: "\\u{2000}"..."\\u{200A}")
-    set.insert(charactersIn: "\\u{2028}\\u{2029}\\u{202F}\\u{205F}\\u{3000}\\u{FEFF}")
-    return set
+    var chars = CharacterSet(charactersIn: "\\u{9}\\u{A}\\u{B}\\u{C}\\u{D}\\u{20}\\u{A0}\\u{1680}")
+    chars.insert(charactersIn: "\\u{2000}"..."\\u{200A}")
+    chars.insert(charactersIn: "\\u{2028}\\u{2029}\\u{202F}\\u{205F}\\u{3000}\\u{FEFF}")
+    return chars
   }()
 
   private static func text(_ data: [AnyHashable: Any], _ key: String) -> String {
@@ -282,7 +282,8 @@ function addVoipCallKitToBridgingHeader(contents) {
  */
 function bridgingHeaderOf(pbxproj) {
   const match = /SWIFT_OBJC_BRIDGING_HEADER\s*=\s*("?)([^";\n]+)\1\s*;/.exec(pbxproj);
-  return match === null ? null : match[2].trim();
+  // SRCROOT is the ios folder.
+  return match === null ? null : match[2].trim().replace(/^\$[({]SRCROOT[)}]\//, '');
 }
 
 /** UIBackgroundModes with "voip" added when it is not there. */

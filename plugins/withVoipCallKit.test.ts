@@ -222,6 +222,7 @@ describe('bridging header', () => {
       'Tolvane/Tolvane-Bridging-Header.h',
     ],
     ['SWIFT_OBJC_BRIDGING_HEADER = App/Bridge.h;', 'App/Bridge.h'],
+    ['SWIFT_OBJC_BRIDGING_HEADER = "$(SRCROOT)/App/Bridge.h";', 'App/Bridge.h'],
     ['SWIFT_VERSION = 5.0;', null],
   ])('is found in the Xcode project: %s', (pbxproj, expected) => {
     expect(bridgingHeaderOf(`\t\t\t\t${pbxproj}\n`)).toBe(expected);
