@@ -15,7 +15,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/local'],
+      roots: ['<rootDir>/src', '<rootDir>/local', '<rootDir>/plugins'],
       testMatch: ['**/*.test.ts'],
       // Web adapters stand in for platform files so imports resolve outside Metro.
       moduleFileExtensions: ['node.ts', 'web.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
