@@ -1,6 +1,9 @@
+import { registerRingingBackgroundEvents } from './src/platform/ringingAdapter';
 import { registerBackgroundPushHandler } from './src/shell/bootstrap';
 import { main } from './src/shell/mainVantry';
 
-// At the top level, before the root exists: a headless background run needs the handler set.
+// At the top level, before the root exists: a headless background run needs the handlers set
+// (the push handler, and Accept/Decline pressed on a call notification while the app is closed).
 registerBackgroundPushHandler();
+registerRingingBackgroundEvents();
 void main();
