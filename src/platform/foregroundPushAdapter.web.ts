@@ -1,4 +1,5 @@
 import { devLog } from '../core/devLog';
+import { readEventStream } from './eventStream';
 import type { ForegroundPushOptions, ObserveForegroundPush } from './foregroundPush';
 import type { RemotePushMessage } from './pushMessaging';
 
@@ -14,37 +15,6 @@ export type FetchFunction = (input: string, init?: RequestInit) => Promise<Respo
 export interface WebForegroundPushOptions {
   fetchFn?: FetchFunction;
   retryDelayMs?: number;
-}
-
-/** Splits a server-sent-event body into (event name, data text) pairs. */
-export async function readServerSentEvents(
-  body: ReadableStream<Uint8Array>,
-  onEvent: (name: string, data: string) => void,
-): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return;
-    buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
-    let cut: number;
-    while ((cut = buffer.indexOf('\n\n')) >= 0) {
-      const block = buffer.slice(0, cut);
-      buffer = buffer.slice(cut + 2);
-      let name = 'message';
-      const data: string[] = [];
-      for (const line of block.split('\n')) {
-        if (line === '' || line.startsWith(':')) continue;
-        const colon = line.indexOf(':');
-        const field = colon < 0 ? line : line.slice(0, colon);
-        const fieldValue = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
-        if (field === 'event') name = fieldValue;
-        else if (field === 'data') data.push(fieldValue);
-      }
-      if (data.length > 0) onEvent(name, data.join('\n'));
-    }
-  }
 }
 
 function pushMessageOf(text: string): RemotePushMessage | null {
@@ -99,7 +69,7 @@ export function createObserveForegroundPush(
           await response.body?.cancel();
           throw new Error('The push stream answered ' + response.status);
         }
-        await readServerSentEvents(response.body, (name, data) => {
+        await readEventStream(response.body, (name, data) => {
           if (name === 'ready') {
             failures = 0;
             return;

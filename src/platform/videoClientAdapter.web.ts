@@ -13,6 +13,7 @@ import {
   type VideoSubscription,
   type VideoUser,
 } from './videoClient';
+import { readEventStream } from './eventStream';
 
 // The web build has no video SDK: this client talks to the local stack's video stand-in. It
 // connects with the calling token to an event stream ("/video/events") and drives calls over
@@ -334,14 +335,19 @@ export class LocalVideoClient implements VideoClient {
           `The video event stream answered ${response.status}`,
         );
       }
-      await readEventStream(response.body, (name, data) => {
-        if (name === 'connection.ok') {
-          this._connected = true;
-          this._failedAttempts = 0;
-          onOpen();
-          return;
+      await readEventStream(response.body, (name, text) => {
+        try {
+          const data: unknown = JSON.parse(text);
+          if (name === 'connection.ok') {
+            this._connected = true;
+            this._failedAttempts = 0;
+            onOpen();
+            return;
+          }
+          this._deliver(data as LocalVideoEvent);
+        } catch {
+          // not an event of the video service
         }
-        this._deliver(data as LocalVideoEvent);
       });
     } finally {
       this._connected = false;
@@ -371,42 +377,6 @@ export class LocalVideoClient implements VideoClient {
       this._reconnectTimer = null;
       void this.connect();
     }, delay);
-  }
-}
-
-/** Reads a server-sent-event body, calling `onEvent` with each event's name and JSON data. */
-async function readEventStream(
-  body: ReadableStream<Uint8Array>,
-  onEvent: (name: string, data: unknown) => void,
-): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return;
-    buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
-    let cut: number;
-    while ((cut = buffer.indexOf('\n\n')) >= 0) {
-      const block = buffer.slice(0, cut);
-      buffer = buffer.slice(cut + 2);
-      let name = 'message';
-      const data: string[] = [];
-      for (const line of block.split('\n')) {
-        if (line.startsWith(':')) continue;
-        const colon = line.indexOf(':');
-        const field = colon < 0 ? line : line.slice(0, colon);
-        const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
-        if (field === 'event') name = value;
-        else if (field === 'data') data.push(value);
-      }
-      if (data.length === 0) continue;
-      try {
-        onEvent(name, JSON.parse(data.join('\n')));
-      } catch {
-        // not an event of the video service
-      }
-    }
   }
 }
 
