@@ -2,10 +2,7 @@ import { CareWorkersRequests } from '../../backend/careWorkers/careWorkersReques
 import type { GraphQLRequestFunction } from '../../backend/graphQLUtils';
 import type { JsonObject, JsonValue } from '../../backend/json';
 import { UsersRequests } from '../../backend/users/usersRequests';
-import { AppFailure, AppFailureKind, ErrorSurface } from '../../core/appFailure';
-import { ErrorPresenter } from '../../core/errorPresenter';
-import { ErrorReporter } from '../../core/errorReporter';
-import { LoggingService } from '../../core/loggingService';
+import { quietPresenter } from '../../core/testing/failures';
 import type { CareWorkerProfileViewModelOptions } from './careWorkerProfileViewModel';
 
 /** The stored user record of the signed-in worker, as the backend answers it. */
@@ -127,36 +124,12 @@ export class FakeProfileBackend {
   }
 }
 
-export const networkFailureText = 'Connection error. Check your internet and try again.';
-
-export function networkFailure(): AppFailure {
-  return new AppFailure({
-    kind: AppFailureKind.network,
-    userMessage: networkFailureText,
-    message: 'SocketException: connection refused',
-    shouldReport: false,
-  });
-}
-
-export function revokedSessionFailure(): AppFailure {
-  return new AppFailure({
-    kind: AppFailureKind.sessionRevoked,
-    userMessage: 'Your session has ended. Please sign in again.',
-    message: 'Session revoked',
-    shouldReport: false,
-    surface: ErrorSurface.dialog,
-  });
-}
-
-/** A real presenter whose log lines are kept instead of printed. */
-export function quietPresenter(): { presenter: ErrorPresenter; lines: string[] } {
-  const lines: string[] = [];
-  const logger = new LoggingService({
-    printSink: (line) => lines.push(line),
-    errorRecorder: () => {},
-  });
-  return { presenter: new ErrorPresenter(new ErrorReporter(logger)), lines };
-}
+export {
+  networkFailure,
+  networkFailureText,
+  quietPresenter,
+  revokedSessionFailure,
+} from '../../core/testing/failures';
 
 /** View-model options over `backend`, with the sign-out and development lines recorded. */
 export function profileOptions(backend: FakeProfileBackend): {

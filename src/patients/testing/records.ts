@@ -1,7 +1,3 @@
-import { AppFailure, AppFailureKind, ErrorSurface } from '../../core/appFailure';
-import { ErrorPresenter } from '../../core/errorPresenter';
-import { ErrorReporter } from '../../core/errorReporter';
-import { LoggingService } from '../../core/loggingService';
 import { ContactType, type WellnessType } from '../../backend/enums';
 import { PatientContact } from '../../backend/patientContacts/patientContact';
 import { PatientNote, PatientNoteResolution } from '../../backend/patientNotes/patientNote';
@@ -97,36 +93,12 @@ export function wellness(type: WellnessType | null, createdAt: Date = at): Patie
   });
 }
 
-export const networkFailureText = 'Connection error. Check your internet and try again.';
-
-export function networkFailure(): AppFailure {
-  return new AppFailure({
-    kind: AppFailureKind.network,
-    userMessage: networkFailureText,
-    message: 'SocketException: connection refused',
-    shouldReport: false,
-  });
-}
-
-export function revokedSessionFailure(): AppFailure {
-  return new AppFailure({
-    kind: AppFailureKind.sessionRevoked,
-    userMessage: 'Your session has ended. Please sign in again.',
-    message: 'Session revoked',
-    shouldReport: false,
-    surface: ErrorSurface.dialog,
-  });
-}
-
-/** A real presenter whose log lines are kept instead of printed. */
-export function quietPresenter(): { presenter: ErrorPresenter; lines: string[] } {
-  const lines: string[] = [];
-  const logger = new LoggingService({
-    printSink: (line) => lines.push(line),
-    errorRecorder: () => {},
-  });
-  return { presenter: new ErrorPresenter(new ErrorReporter(logger)), lines };
-}
+export {
+  networkFailure,
+  networkFailureText,
+  quietPresenter,
+  revokedSessionFailure,
+} from '../../core/testing/failures';
 
 /** A promise with its settle functions, for requests a test answers later. */
 export function deferred<T>(): {
