@@ -117,11 +117,6 @@ async function moodColours(page: Page): Promise<string[]> {
     );
 }
 
-// The web build keeps no browser history of its screens (its navigator has no linking set
-// up), so the browser's back button leaves the app instead of going back a screen.
-const BROWSER_BACK_LEAVES_THE_APP =
-  "the browser's back button leaves the app: the web navigator keeps no history of its screens";
-
 const SESSION_ENDED_BODY =
   'Your session has been terminated due to inactivity or a new login on another device. Please login again.';
 
@@ -205,24 +200,20 @@ describe('hub summaries (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, 
 });
 
 describe('back from the hub (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
-  test(
-    "the browser's back button returns from the hub to the same dashboard, not reloaded",
-    { skip: BROWSER_BACK_LEAVES_THE_APP },
-    async () => {
-      await journey(browser, stack, 'patient-browser-back', async ({ page }) => {
-        let patientFetches = 0;
-        page.on('request', (request) => {
-          if ((request.postData() ?? '').includes('getMyPatients')) patientFetches += 1;
-        });
-        await signInToDashboard(page, stack, ava);
-        await openPatient(page, 'Anna Lee');
-        await page.goBack();
-        await shown(page.getByTestId('patientCard'), 10_000);
-        assert.equal(await exactText(page, 'Care Information').count(), 0);
-        assert.equal(patientFetches, 1, 'nothing reloads the patients');
+  test("the browser's back button returns from the hub to the same dashboard, not reloaded", async () => {
+    await journey(browser, stack, 'patient-browser-back', async ({ page }) => {
+      let patientFetches = 0;
+      page.on('request', (request) => {
+        if ((request.postData() ?? '').includes('getMyPatients')) patientFetches += 1;
       });
-    },
-  );
+      await signInToDashboard(page, stack, ava);
+      await openPatient(page, 'Anna Lee');
+      await page.goBack();
+      await shown(page.getByTestId('patientCard'), 10_000);
+      assert.equal(await exactText(page, 'Care Information').count(), 0);
+      assert.equal(patientFetches, 1, 'nothing reloads the patients');
+    });
+  });
 });
 
 describe(

@@ -1,15 +1,17 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  type LinkingOptions,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import React, { useMemo, useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import {
   RouteNames,
+  openDialogFor,
   registerRoute,
   registeredRoutes,
   subscribeToRoutes,
@@ -21,6 +23,12 @@ import { DialogRouteScreen, dialogRouteOptions } from '../ui/dialogs';
 import { MessageBarHost } from '../ui/messageBars';
 import { SessionRevokedDialog } from '../ui/SessionRevokedDialog';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
+import {
+  holdsRouteOnBrowserStep,
+  pathFromState,
+  stateFromPath,
+  watchBrowserTraversals,
+} from './webHistory';
 
 export { registerRoute } from '../core/navigation';
 
@@ -31,6 +39,52 @@ SessionRevokedHandler.dialogView = (onLogout) => <SessionRevokedDialog onLogout=
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const screenDefaults: NativeStackNavigationOptions = { headerShown: false };
+
+const webBuild = Platform.OS === 'web';
+
+/**
+ * On the web the browser's back and forward buttons walk the stack (and close dialogs), with
+ * addresses that name only the route; native apps keep no linking.
+ */
+const webLinking: LinkingOptions<RootStackParamList> | undefined = webBuild
+  ? { prefixes: [], getPathFromState: pathFromState, getStateFromPath: stateFromPath }
+  : undefined;
+
+// Watched from the start, so this listener comes before the navigator's own one (a window's
+// listeners run in the order they were added).
+if (webBuild) watchBrowserTraversals(window);
+
+interface ScreenProps {
+  navigation?: {
+    addListener(
+      type: 'beforeRemove',
+      listener: (event: {
+        data: { action: { type: string; payload?: object } };
+        preventDefault(): void;
+      }) => void,
+    ): () => void;
+    getState(): { routes: readonly { name: string; key?: string }[] };
+  };
+  route?: { name: string; params?: object };
+}
+
+/** Keeps the screen when a browser step would wrongly remove it (the navigator rolls it back). */
+function useBrowserStepGuard({ navigation, route }: ScreenProps): void {
+  useEffect(() => {
+    if (!webBuild || navigation === undefined) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      const dialogId =
+        route?.name === RouteNames.dialog
+          ? (route.params as { dialogId?: string } | undefined)?.dialogId
+          : undefined;
+      const dialog = openDialogFor(dialogId);
+      const held = holdsRouteOnBrowserStep(event.data.action, navigation.getState(), {
+        dismissibleDialog: dialog?.controls.dismissible,
+      });
+      if (held) event.preventDefault();
+    });
+  }, [navigation, route]);
+}
 
 type ScreenComponent = ComponentType<any>;
 const guardedScreens = new WeakMap<ScreenComponent, ScreenComponent>();
@@ -44,6 +98,7 @@ function guarded(Screen: ScreenComponent): ScreenComponent {
   let wrapper = guardedScreens.get(Screen);
   if (wrapper === undefined) {
     wrapper = function GuardedScreen(props: object) {
+      useBrowserStepGuard(props as ScreenProps);
       return (
         <RenderErrorBoundary>
           <Screen {...props} />
@@ -91,6 +146,7 @@ export function RootNavigator({ initialRouteName, initialParams, title }: RootNa
       <NavigationContainer
         ref={navigatorKey}
         theme={navigationTheme}
+        linking={webLinking}
         documentTitle={title === undefined ? undefined : { formatter: () => title }}
       >
         <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenDefaults}>
