@@ -11,6 +11,9 @@ const logicTransform = [
 ];
 
 module.exports = {
+  // A suite's first test also pays for loading and transforming its modules; on a cold cache
+  // under full load that alone can pass Jest's 5 s default.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'logic',
