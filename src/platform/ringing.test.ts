@@ -337,6 +337,29 @@ describe('disposal after ringing', () => {
       expect(events).toEqual(disposes ? ['callback', 'dispose'] : ['callback']);
     },
   );
+
+  it('a decline on a client that goes after its ring reaches the service before it goes', async () => {
+    // The background handler's wiring: the callback stops observing declines.
+    const { screen, calls, layer, client } = setUp();
+    const events: string[] = [];
+    const declines = layer.observeDeclinedCalls(client);
+    layer.disposeAfterRinging(
+      client,
+      () => {
+        declines.cancel();
+        events.push('callback');
+      },
+      () => events.push('dispose'),
+    );
+    await layer.handleRingingMessage(client, ringPush());
+    await flush();
+    const call = calls.get('default:abc');
+    call!.reject = async (reason) => void events.push('reject:' + reason);
+    screen.end('default:abc');
+    await flush();
+    expect(events).toEqual(['reject:decline', 'callback', 'dispose']);
+    expect(screen.dismissed).toEqual([['default:abc', 'declined']]);
+  });
 });
 
 describe('call-backs', () => {

@@ -410,11 +410,15 @@ export class RingingLayer implements RingingPort {
     if (entry === undefined || entry.state === 'ended') return;
     const wasRinging = entry.state === 'ringing';
     const wasAnswered = entry.state === 'answered';
-    this._finish(entry, wasRinging ? 'declined' : 'ended');
+    const reason: RingEndReason = wasRinging ? 'declined' : 'ended';
+    // Declines are acted on only where something observes them (a client of this process).
+    // Asked before the ring resolves: its listeners may stop that observation.
+    const rejects = wasRinging && this._declineObservers.size > 0;
+    // The ring leaves the screen now; its listeners (which may dispose the client) wait until
+    // the service has been told, or the decline would go out on a disconnected client.
+    this._finish(entry, reason, false);
     try {
-      if (wasRinging) {
-        // Declines are acted on only where something observes them (a client of this process).
-        if (this._declineObservers.size === 0) return;
+      if (rejects) {
         const call = entry.call ?? (await this._calls.ringingCall(entry.client, entry.ring.cid));
         await call.reject('decline');
       } else if (wasAnswered && entry.call !== null) {
@@ -423,10 +427,12 @@ export class RingingLayer implements RingingPort {
       }
     } catch (error) {
       devLog('The call could not be ' + (wasRinging ? 'declined' : 'left') + ': ', error);
+    } finally {
+      this._notifyResolved(entry, reason);
     }
   }
 
-  private _finish(entry: RingEntry, reason: RingEndReason): void {
+  private _finish(entry: RingEntry, reason: RingEndReason, notify = true): void {
     if (reason === 'answered') {
       entry.state = 'answered';
     } else {
@@ -443,6 +449,11 @@ export class RingingLayer implements RingingPort {
     }
     // Only an answered ring can still take an event (the hang-up).
     if (reason !== 'answered') this._rings.delete(entry.ring.uuid);
+    if (notify) this._notifyResolved(entry, reason);
+  }
+
+  /** Runs the client's after-ringing listeners (`disposeAfterRinging`). */
+  private _notifyResolved(entry: RingEntry, reason: RingEndReason): void {
     const listeners = this._resolvedListeners.get(entry.client);
     if (listeners !== undefined) {
       for (const listener of [...listeners]) listener(reason);
