@@ -17,23 +17,34 @@ export interface KeepAwakeApi {
 
 const TAG = 'tolvane.keepScreenOn';
 
-/** A wake lock over keep-awake calls; a failed call leaves the tracked state as it was. */
+/**
+ * A wake lock over keep-awake calls; a failed call leaves the tracked state as it was. The calls
+ * run one after another and the state is read behind them: the switch does not wait for them,
+ * so "on" then "off" in quick succession must not find the lock still untaken and keep the
+ * screen awake, and the state read right after a change must include it.
+ */
 export function createWakeLock(api: KeepAwakeApi): WakeLock & { readonly tag: string } {
   let enabled = false;
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(step: () => Promise<T>): Promise<T> => {
+    const result = queue.then(step);
+    queue = result.catch(() => undefined);
+    return result;
+  };
   return {
     tag: TAG,
-    async enable() {
-      await api.activate(TAG);
-      enabled = true;
-    },
-    async disable() {
-      // Releasing a lock never taken is refused by some platforms; there is nothing to release.
-      if (!enabled) return;
-      await api.deactivate(TAG);
-      enabled = false;
-    },
-    async isEnabled() {
-      return enabled;
-    },
+    enable: () =>
+      inTurn(async () => {
+        await api.activate(TAG);
+        enabled = true;
+      }),
+    disable: () =>
+      inTurn(async () => {
+        // Releasing a lock never taken is refused by some platforms; there is nothing to release.
+        if (!enabled) return;
+        await api.deactivate(TAG);
+        enabled = false;
+      }),
+    isEnabled: () => inTurn(async () => enabled),
   };
 }
