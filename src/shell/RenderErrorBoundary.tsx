@@ -22,6 +22,8 @@ export type ErrorViewBuilder = (details: FrameworkErrorDetails) => ReactNode;
 
 interface Props {
   children?: ReactNode;
+  /** Runs once the error view has replaced the failed subtree. */
+  onErrorViewShown?: () => void;
 }
 
 interface State {
@@ -70,7 +72,13 @@ export class RenderErrorBoundary extends Component<Props, State> {
     } catch {
       view = <ErrorFallbackView />;
     }
-    this.setState({ errorView: { view } });
+    this.setState({ errorView: { view } }, () => {
+      try {
+        this.props.onErrorViewShown?.();
+      } catch {
+        // the error view is shown regardless
+      }
+    });
   }
 
   override render(): ReactNode {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Exception } from '../core/exception';
@@ -128,6 +128,23 @@ describe('a view that throws while rendering', () => {
     expect(JSON.stringify({ m: errors[0].exception.message, s: errors[0].stackTrace })).not.toMatch(
       LEAK,
     );
+  });
+
+  it('at the root, lifts the splash screen so the fallback is seen rather than held behind it', async () => {
+    const hide = SplashScreen.hide as jest.Mock;
+    hide.mockClear();
+    uninstall = _installErrorHooks(fakeReporter().reporter);
+    await prepareFirebase();
+    expect(_isFirstFrameDeferred()).toBe(true);
+
+    const App = createAppRoot(Thrower);
+    render(<App />);
+    expect(screen.getByText(ERROR_FALLBACK_TEXT)).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
+    });
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(_isFirstFrameDeferred()).toBe(false);
   });
 
   it('leaves the rest of the screen working', () => {

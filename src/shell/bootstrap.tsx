@@ -5,6 +5,7 @@ import { devLog } from '../core/devLog';
 import { Exception, stackFramesOf, stackTraceOf } from '../core/exception';
 import { setDefaultErrorRecorder } from '../core/loggingService';
 import { SafeDebugInfo } from '../core/safeDebugInfo';
+import { afterNextFrame } from '../core/navigation';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry } from '../core/serviceRegistry';
 import { createPaperTheme } from '../core/theme/paperTheme';
@@ -17,7 +18,7 @@ import type { BackgroundMessageHandler } from '../platform/pushMessaging';
 import { registerBackgroundMessageHandler } from '../platform/pushMessagingAdapter';
 import { activeThemeModel } from './activeTheme';
 import { appCrashReporter } from './crashReporting';
-import { _deferFirstFrame } from './firstFrame';
+import { _allowFirstFrameIfDeferred, _deferFirstFrame } from './firstFrame';
 import { GlobalProvider } from './global';
 import { InitSetup } from './initSetup';
 import { MyApp } from './MyApp';
@@ -27,6 +28,12 @@ import { registerAppRoutes } from './routes';
 import { loadThemeFonts } from './theme/fonts';
 
 export { _allowFirstFrameIfDeferred } from './firstFrame';
+
+// A root that fails to build never reaches its routing decision; without this the splash
+// screen would stay over the error view for good.
+function releaseFirstFrameForErrorView(): void {
+  afterNextFrame(_allowFirstFrameIfDeferred);
+}
 export { loggingService } from '../core/loggingService';
 
 let _fontsReady: Promise<void> = Promise.resolve();
@@ -158,7 +165,7 @@ export function createAppRoot(Root: ComponentType): ComponentType {
     return (
       <GlobalProvider>
         <PaperProvider theme={paperTheme}>
-          <RenderErrorBoundary>
+          <RenderErrorBoundary onErrorViewShown={releaseFirstFrameForErrorView}>
             <Root />
           </RenderErrorBoundary>
         </PaperProvider>
