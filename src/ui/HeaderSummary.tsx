@@ -86,7 +86,8 @@ const styles = StyleSheet.create({
   block: { width: '100%', alignItems: 'stretch' },
   titleLine: { flexDirection: 'row', alignItems: 'baseline' },
   title: { fontWeight: '700' },
-  titleWithSuffix: { flexShrink: 1 },
+  // The title takes the line's free width; the suffix closes the line.
+  titleWithSuffix: { flex: 1 },
   suffix: { marginLeft: 8 },
   subtitle: { marginTop: 4 },
   phone: { marginTop: 4, alignSelf: 'flex-start' },

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { PatientNote } from '../../backend/patientNotes/patientNote';
 import { SecureStorageService } from '../../core/secureStorageService';
+import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
 import { MemoryEncryptedStore } from '../../platform/encryptedStore';
 import { renderInApp } from '../../shell/testing/appTestFrame';
 import { patientRow } from '../testing/patients';
@@ -12,6 +13,7 @@ import {
   note,
   quietPresenter,
   resolution,
+  revokedSessionFailure,
 } from '../testing/records';
 import { PatientNotesPage } from './PatientNotesPage';
 import { PatientNotesViewModel, type PatientNotesViewModelOptions } from './patientNotesViewModel';
@@ -127,5 +129,52 @@ describe('PatientNotesPage', () => {
     // The draft is offered again the next time.
     fireEvent.press(screen.getByText('Add Note'));
     expect(await screen.findByDisplayValue('Needs a follow-up')).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['Cancel', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['a tap outside the dialog', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])('sends nothing and keeps the draft when the dialog is left by %s', async (_way, leave) => {
+    const createPatientNote = jest.fn(async (text: string) => note(text));
+    const store = openPage({ fetchPatientNotes: async () => [], createPatientNote });
+    expect(await screen.findByText('No notes found')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Add Note'));
+    expect(await screen.findByText('Add note')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('text-input-outlined'), 'Half a thought');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
+    leave();
+
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByText('Add note')).toBeNull();
+    expect(createPatientNote).not.toHaveBeenCalled();
+    expect(screen.queryByText('Note added successfully')).toBeNull();
+    expect(JSON.parse(store.entries.get(draftKey)!).text).toBe('Half a thought');
+  });
+
+  it('says "Failed to add note" when a revoked session refused the note', async () => {
+    const signOut = jest.spyOn(SessionRevokedHandler, 'showAndLogout').mockImplementation(() => {});
+    try {
+      const store = openPage({
+        fetchPatientNotes: async () => [note('Older')],
+        createPatientNote: async () => {
+          throw revokedSessionFailure();
+        },
+      });
+      expect(await screen.findByText('Older')).toBeTruthy();
+
+      await addNote('Before the session ended');
+      expect(await screen.findByText('Failed to add note')).toBeTruthy();
+      expect(signOut).toHaveBeenCalledTimes(1);
+      // The list stays and the draft is not cleared.
+      expect(screen.getByText('Older')).toBeTruthy();
+      expect(JSON.parse(store.entries.get(draftKey)!).text).toBe('Before the session ended');
+    } finally {
+      signOut.mockRestore();
+    }
   });
 });
