@@ -6,16 +6,28 @@ function root(): HTMLElement | undefined {
   return typeof document !== 'undefined' ? document.documentElement : undefined;
 }
 
+// The switch does not wait for the browser, and entering full screen takes a moment: the calls
+// run one after another, so "off" straight after "on" finds the page in full screen and leaves
+// it, instead of finding nothing to leave while the page goes full screen behind it.
+let queue: Promise<void> = Promise.resolve();
+function inTurn(step: () => Promise<void>): Promise<void> {
+  const result = queue.then(step);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
 export const kioskMode: KioskMode = {
   isSupported: typeof document !== 'undefined' && typeof document.exitFullscreen === 'function',
-  async start() {
-    const element = root();
-    if (element === undefined || typeof element.requestFullscreen !== 'function') return;
-    if (document.fullscreenElement) return;
-    await element.requestFullscreen().catch(() => {});
-  },
-  async stop() {
-    if (typeof document === 'undefined' || !document.fullscreenElement) return;
-    await document.exitFullscreen().catch(() => {});
-  },
+  start: () =>
+    inTurn(async () => {
+      const element = root();
+      if (element === undefined || typeof element.requestFullscreen !== 'function') return;
+      if (document.fullscreenElement) return;
+      await element.requestFullscreen().catch(() => {});
+    }),
+  stop: () =>
+    inTurn(async () => {
+      if (typeof document === 'undefined' || !document.fullscreenElement) return;
+      await document.exitFullscreen().catch(() => {});
+    }),
 };
