@@ -36,6 +36,12 @@ describe('stackFramesOf', () => {
       '    at f (a.js:1:2)\n    at g (b.js:3:4)',
     ],
     ['f@http://h/a.js:1:2\n@http://h/b.js:3:4\n', 'f@http://h/a.js:1:2\n@http://h/b.js:3:4\n'],
+    // Safari names built-in frames without a place.
+    [
+      'f@http://h/a.js:1:2\nmap@[native code]\n@[native code]\nglobal code@http://h/b.js:3:4',
+      'f@http://h/a.js:1:2\nmap@[native code]\n@[native code]\nglobal code@http://h/b.js:3:4',
+    ],
+    ['Exception: mail jane@x.org\nf@http://h/a.js:1:2', undefined],
     ['Exception: only a message', undefined],
     [undefined, undefined],
   ])('%#', (stack, expected) => {

@@ -48,8 +48,13 @@ export function stackFramesOf(stack: string | undefined): string | undefined {
   const lines = stack.split('\n');
   const first = lines.findIndex((line) => /^\s+at\s/.test(line));
   if (first < 0) {
-    // Firefox and Safari stacks have no heading: every line is a frame ("fn@file:1:2").
-    return lines.every((line) => line === '' || /@.*:\d+(:\d+)?$/.test(line)) ? stack : undefined;
+    // Firefox and Safari stacks have no heading: every line is a frame ("fn@file:1:2"; Safari
+    // also lists built-ins as "map@[native code]").
+    return lines.every(
+      (line) => line === '' || /@.*:\d+(:\d+)?$/.test(line) || /@\[native code\]$/.test(line),
+    )
+      ? stack
+      : undefined;
   }
   return lines.slice(first).join('\n');
 }
