@@ -75,9 +75,27 @@ const backOffered = new Set<AuthState>([
   AuthState.mfaOtpStep,
 ]);
 
+// The password step and the second-factor choice have no "Need Help?" link.
+const helpShown = new Set<AuthState>([
+  AuthState.emailAuthStep,
+  AuthState.checkingUser,
+  AuthState.forgotPasswordSent,
+  AuthState.otpAuthStep,
+  AuthState.verifyingOtp,
+  AuthState.newPasswordAuthStep,
+  AuthState.settingPassword,
+  AuthState.userInfoAuthStep,
+  AuthState.updatingUserInfo,
+  AuthState.phoneVerificationStep,
+  AuthState.verifyingPhoneNumber,
+  AuthState.mfaOtpStep,
+  AuthState.verifyingMfaOtp,
+  AuthState.appTour,
+]);
+
 describe('AuthenticationAwsPage', () => {
   it.each(screens)(
-    'in %s shows %s, with the back arrow only where back is offered',
+    'in %s shows %s, with the back arrow only where back is offered and the help link only where the step has one',
     (state, id) => {
       // The session start and the activation wait, so the step stays on screen.
       harness.fetchCareWorker.mockImplementation(() => never());
@@ -86,6 +104,7 @@ describe('AuthenticationAwsPage', () => {
       goTo(state);
       expect(screen.getByTestId(id)).toBeTruthy();
       expect(screen.queryByTestId('signin-back') !== null).toBe(backOffered.has(state));
+      expect(screen.queryByText('Need Help?') !== null).toBe(helpShown.has(state));
     },
   );
 

@@ -13,7 +13,6 @@ import {
   MutedText,
   PrimaryButton,
   StepColumn,
-  StepHelpLink,
   StepTitle,
   InnerControl,
   useSignInColours,
@@ -116,7 +115,6 @@ export function LogInAuthStep({
             Forgot password?
           </Text>
         </View>
-        <StepHelpLink />
       </StepColumn>
     </Form>
   );

@@ -5,7 +5,6 @@ import {
   BodyText,
   PrimaryButton,
   StepColumn,
-  StepHelpLink,
   StepTitle,
   InnerControl,
   useSignInColours,
@@ -103,7 +102,6 @@ export function SelectMfaMethodStep({
         }
         testID="mfa-continue"
       />
-      <StepHelpLink />
     </StepColumn>
   );
 }
