@@ -1,4 +1,5 @@
-import { AppFailure, AppFailureKind, ErrorSurface } from '../appFailure';
+import { AppFailure, AppFailureKind } from '../appFailure';
+import { AppFailureMapper } from '../appFailureMapper';
 import { ErrorPresenter } from '../errorPresenter';
 import { ErrorReporter } from '../errorReporter';
 import { LoggingService } from '../loggingService';
@@ -16,14 +17,9 @@ export function networkFailure(): AppFailure {
   });
 }
 
+/** What the backend's answer to a request after a sign-in elsewhere becomes. */
 export function revokedSessionFailure(): AppFailure {
-  return new AppFailure({
-    kind: AppFailureKind.sessionRevoked,
-    userMessage: 'Your session has ended. Please sign in again.',
-    message: 'Session revoked',
-    shouldReport: false,
-    surface: ErrorSurface.dialog,
-  });
+  return AppFailureMapper.fromGraphQl(['Your session has been terminated']);
 }
 
 /** A real presenter whose log lines are kept instead of printed. */
