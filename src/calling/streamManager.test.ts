@@ -229,6 +229,8 @@ describe('the calling session against the local token endpoint', () => {
       expect(port.installedClient()).toBeNull();
       expect(client.disposed).toBe(true);
       expect(store.entries.has(SecureKeys.loggedInUserId)).toBe(false);
+      // Only the sign-out takes the device off the video service; set-up's reset keeps it.
+      expect(port.resetOptions).toEqual([{}, { forgetDevice: true }]);
     });
 
     it('when the reset fails logs and reports it, and still deletes the stored id', async () => {

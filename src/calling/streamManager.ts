@@ -2,6 +2,7 @@ import type { AppFailure } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
 import { devLog } from '../core/devLog';
 import { stackTraceOf, textFormOf } from '../core/exception';
+import type { VideoClientResetOptions } from '../platform/videoClient';
 import { AppInitializer } from './appInitializer';
 import { callingContext } from './callingContext';
 import { StreamUser } from './streamUser';
@@ -43,10 +44,13 @@ export class StreamManager {
     }
   }
 
-  /** Ends the session at sign-out: resets the client, then deletes the stored id. */
+  /**
+   * Ends the session at sign-out: resets the client (its device taken off the video service,
+   * so the worker's calls stop ringing here), then deletes the stored id.
+   */
   async discard(): Promise<void> {
     try {
-      await this.resetClient();
+      await this.resetClient({ forgetDevice: true });
       await AppInitializer.clearStoredUser();
     } catch (error) {
       devLog('StreamManager: discarding the video-calling client failed: ' + textFormOf(error));
@@ -55,9 +59,9 @@ export class StreamManager {
   }
 
   /** Disconnects and removes the installed client, if any. */
-  async resetClient(): Promise<void> {
+  async resetClient(options: VideoClientResetOptions = {}): Promise<void> {
     try {
-      await callingContext().videoClients.reset();
+      await callingContext().videoClients.reset(options);
     } catch (error) {
       devLog('StreamManager: resetting the video-calling client failed: ' + textFormOf(error));
       this._report(AppFailureMapper.fromException(error, { stackTrace: stackTraceOf(error) }));

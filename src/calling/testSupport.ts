@@ -9,6 +9,7 @@ import type {
   VideoCall,
   VideoClient,
   VideoClientPort,
+  VideoClientResetOptions,
 } from '../platform/videoClient';
 import { NO_SUBSCRIPTION } from '../platform/videoClient';
 import type { CallingIdentitySource } from './callingContext';
@@ -42,12 +43,14 @@ export class FakeVideoClientPort implements VideoClientPort {
   installed: FakeVideoClient | null = null;
   readonly created: FakeVideoClient[] = [];
   resets = 0;
+  readonly resetOptions: VideoClientResetOptions[] = [];
   resetError: Error | null = null;
   createError: Error | null = null;
   connectError: Error | null = null;
 
-  async reset(): Promise<void> {
+  async reset(options: VideoClientResetOptions = {}): Promise<void> {
     this.resets += 1;
+    this.resetOptions.push(options);
     if (this.resetError) throw this.resetError;
     if (this.installed) {
       this.installed.disposed = true;

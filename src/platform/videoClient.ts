@@ -98,10 +98,18 @@ export interface VideoClient {
   acceptPendingIncomingCall(onAccepted: AcceptedCallHandler): Promise<void>;
 }
 
+export interface VideoClientResetOptions {
+  /**
+   * The worker is signing out: this device's push tokens are first taken off the video service,
+   * so that the worker's calls no longer ring here (iOS puts every VoIP push on its call screen).
+   */
+  readonly forgetDevice?: boolean;
+}
+
 /** The process-wide holder of the one client. */
 export interface VideoClientPort {
   /** Disconnects and removes the installed client, if any. */
-  reset(): Promise<void>;
+  reset(options?: VideoClientResetOptions): Promise<void>;
   /** The installed client, or null. */
   installedClient(): VideoClient | null;
   /** Creates a client and installs it; throws if the options are unusable. */

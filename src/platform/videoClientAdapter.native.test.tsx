@@ -34,6 +34,7 @@ function fakeSdkClient(
     call: jest.fn(() => sdkCall),
     addDevice: jest.fn(async () => ({})),
     addVoipDevice: jest.fn(async () => ({})),
+    removeDevice: jest.fn(async (_id: string): Promise<unknown> => ({})),
   };
   return { client, sdkCall, asSdk: client as unknown as SdkClient };
 }
@@ -116,6 +117,54 @@ describe('the native video-client holder', () => {
     expect(stopWatching).toHaveBeenCalledTimes(1);
     expect(port.installedClient()).toBeNull();
     await expect(port.reset()).resolves.toBeUndefined();
+  });
+
+  describe('at sign-out', () => {
+    async function connectedWithTokens() {
+      const set = setUp();
+      await set.port.create(set.options).connect();
+      set.pushToken()!({ kind: 'firebase', token: 'fcm-1' });
+      set.pushToken()!({ kind: 'apnVoip', token: 'voip-1' });
+      await flush();
+      const order: string[] = [];
+      set.sdk.client.removeDevice.mockImplementation(async (id: string) => {
+        order.push('remove ' + id);
+        return {};
+      });
+      set.sdk.client.disconnectUser.mockImplementation(async () => void order.push('disconnect'));
+      return { ...set, order };
+    }
+
+    it('takes the device tokens off the service before disconnecting', async () => {
+      const { port, order, stopWatching } = await connectedWithTokens();
+      await port.reset({ forgetDevice: true });
+      expect(order).toEqual(['remove fcm-1', 'remove voip-1', 'disconnect']);
+      expect(stopWatching).toHaveBeenCalledTimes(1);
+      expect(port.installedClient()).toBeNull();
+    });
+
+    it('a plain reset (a new set-up) keeps the device on the service', async () => {
+      const { port, order } = await connectedWithTokens();
+      await port.reset();
+      expect(order).toEqual(['disconnect']);
+    });
+
+    it('a failing or hanging removal does not hold the sign-out up', async () => {
+      const { port, sdk, order } = await connectedWithTokens();
+      sdk.client.removeDevice
+        .mockImplementationOnce(async () => Promise.reject(new Error('offline')))
+        .mockImplementationOnce(() => new Promise<unknown>(() => undefined));
+      jest.useFakeTimers();
+      try {
+        const reset = port.reset({ forgetDevice: true });
+        await jest.advanceTimersByTimeAsync(5_000);
+        await reset;
+      } finally {
+        jest.useRealTimers();
+      }
+      expect(order).toEqual(['disconnect']);
+      expect(port.installedClient()).toBeNull();
+    });
   });
 
   it('removes the client even when its disconnect fails, and passes the failure on', async () => {

@@ -14,6 +14,7 @@ import {
   type VideoCall,
   type VideoClient,
   type VideoClientPort,
+  type VideoClientResetOptions,
   type VideoSubscription,
   type VideoUser,
 } from './videoClient';
@@ -25,8 +26,11 @@ import {
 /** The SDK client calls this adapter uses (tests pass a fake). */
 export type SdkClient = Pick<
   StreamVideoClient,
-  'connectUser' | 'disconnectUser' | 'call' | 'addDevice' | 'addVoipDevice'
+  'connectUser' | 'disconnectUser' | 'call' | 'addDevice' | 'addVoipDevice' | 'removeDevice'
 >;
+
+/** Sign-out waits at most this long for the service to forget the device's push tokens. */
+export const FORGET_DEVICE_TIMEOUT_MS = 5_000;
 
 export interface NativeVideoClientPortOptions {
   createSdkClient?: (apiKey: string) => SdkClient;
@@ -93,6 +97,8 @@ class NativeVideoCall implements VideoCall {
 export class NativeVideoClient implements VideoClient {
   private _stopPushTokens: (() => void) | null = null;
   private _disposed = false;
+  /** The push tokens this client put on the video service. */
+  private readonly _registeredTokens = new Set<string>();
 
   constructor(
     readonly sdkClient: SdkClient,
@@ -175,10 +181,44 @@ export class NativeVideoClient implements VideoClient {
     await this.sdkClient.disconnectUser();
   }
 
+  /**
+   * Takes the push tokens this client registered off the video service (sign-out), then
+   * disposes. A removal that fails or is slow is only logged: sign-out goes on.
+   */
+  async forgetDeviceAndDispose(timeoutMs: number = FORGET_DEVICE_TIMEOUT_MS): Promise<void> {
+    this._stopPushTokens?.();
+    this._stopPushTokens = null;
+    const tokens = [...this._registeredTokens];
+    this._registeredTokens.clear();
+    if (tokens.length > 0) {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const removals = Promise.all(
+        tokens.map((token) =>
+          this.sdkClient
+            .removeDevice(token)
+            .catch((error: unknown) => devLog('Push token removal failed: ', error)),
+        ),
+      );
+      const late = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          devLog('Push token removal took too long; signing out without it');
+          resolve();
+        }, timeoutMs);
+      });
+      try {
+        await Promise.race([removals, late]);
+      } finally {
+        if (timer !== null) clearTimeout(timer);
+      }
+    }
+    await this.dispose();
+  }
+
   // The service can register a device only for a connected user.
   private _registerPushTokens(): void {
     const providers = this._options.pushProviders;
     this._stopPushTokens = this._watchPushTokens((token) => {
+      if (token.token !== '') this._registeredTokens.add(token.token);
       registerPushToken(this.sdkClient, token, providers).catch((error: unknown) =>
         devLog('Push token registration failed: ', error),
       );
@@ -199,11 +239,12 @@ export function createVideoClientPort(options: NativeVideoClientPortOptions = {}
   };
 
   return {
-    async reset() {
+    async reset(resetOptions: VideoClientResetOptions = {}) {
       const client = installed;
       if (client === null) return;
       try {
-        await client.dispose();
+        if (resetOptions.forgetDevice === true) await client.forgetDeviceAndDispose();
+        else await client.dispose();
       } finally {
         // A client whose disconnect failed is not kept as the shared instance.
         if (installed === client) installed = null;
