@@ -1,13 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { AppFailureMapper } from '../core/appFailureMapper';
 import { ErrorPresenter } from '../core/errorPresenter';
 import { ErrorReporter } from '../core/errorReporter';
 import { LoggingService } from '../core/loggingService';
 import { canPop, replaceStackWith } from '../core/navigation';
 import { SessionRevokedHandler } from '../core/sessionRevokedHandler';
-import { renderInApp } from '../shell/testing/appTestFrame';
+import { AppProviders, renderInApp, testThemeModel } from '../shell/testing/appTestFrame';
+import { SessionRevokedDialog } from './SessionRevokedDialog';
 
 const body =
   'Your session has been terminated due to inactivity or a new login on another device. Please login again.';
@@ -105,5 +106,20 @@ describe('the session-ended dialog', () => {
     expect(screen.getByText('Session Ended')).toBeTruthy();
     act(() => replaceStackWith('signIn'));
     await waitFor(() => expect(SessionRevokedHandler.isShowing).toBe(false));
+  });
+
+  it('fills "OK" with the brand colour and writes it in the on-brand colour', () => {
+    render(
+      <AppProviders>
+        <SessionRevokedDialog onLogout={async () => {}} />
+      </AppProviders>,
+    );
+    const label = screen.getByText('OK');
+    expect(label).toHaveStyle({ color: testThemeModel.text.brand.onBrand });
+    let fill: string | undefined;
+    for (let node = label.parent; node !== null && fill === undefined; node = node.parent) {
+      fill = StyleSheet.flatten(node.props.style)?.backgroundColor as string | undefined;
+    }
+    expect(fill).toBe(testThemeModel.background.primary);
   });
 });
