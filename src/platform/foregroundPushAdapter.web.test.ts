@@ -6,7 +6,7 @@ import { createObserveForegroundPush } from './foregroundPushAdapter.web';
 // A stand-in of the local stack's push stream on a free local port.
 let server: Server;
 let base: string;
-const streams: { token: string | null; response: ServerResponse }[] = [];
+const streams: { token: string | null; query: string; response: ServerResponse }[] = [];
 let refuse = false;
 
 beforeAll(async () => {
@@ -22,7 +22,8 @@ beforeAll(async () => {
     }
     response.writeHead(200, { 'Content-Type': 'text/event-stream' });
     response.write('event: ready\ndata: {"userId":"u1"}\n\n');
-    streams.push({ token: url.searchParams.get('token'), response });
+    const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+    streams.push({ token: bearer?.[1] ?? null, query: url.search, response });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = 'http://127.0.0.1:' + (server.address() as AddressInfo).port;
@@ -54,7 +55,9 @@ describe('web foreground push stream', () => {
       serviceUrl: base + '/',
     });
     await until(() => streams.length === 1);
+    // As bearer credential, never in the address (which servers and proxies log).
     expect(streams[0].token).toBe('id token');
+    expect(streams[0].query).toBe('');
     streams[0].response.write(
       'id: 1\nevent: message\ndata: {"messageId":"m1","data":{"sender":"stream.video",' +
         '"type":"call.ring","call_cid":"default:abc"}}\n\n',

@@ -3,8 +3,9 @@ import { readEventStream } from './eventStream';
 import type { ForegroundPushOptions, ObserveForegroundPush } from './foregroundPush';
 import type { RemotePushMessage } from './pushMessaging';
 
-// The web build gets its push messages from the local stack's event stream
-// ("/push/stream?token=<ID token>"), opened while something observes them.
+// The web build gets its push messages from the local stack's event stream ("/push/stream",
+// with the ID token as bearer credential), opened while something observes them. Read through
+// fetch, the token goes in a header: in the address it would end up in server and proxy logs.
 
 export const PUSH_STREAM_PATH = '/push/stream';
 const FIRST_RETRY_MS = 2000;
@@ -61,10 +62,10 @@ export function createObserveForegroundPush(
         const token = (await options.idToken?.()) ?? null;
         if (token === null || token === '') throw new Error('No ID token for the push stream');
         controller = new AbortController();
-        const response = await fetchFn(
-          base + PUSH_STREAM_PATH + '?token=' + encodeURIComponent(token),
-          { headers: { Accept: 'text/event-stream' }, signal: controller.signal },
-        );
+        const response = await fetchFn(base + PUSH_STREAM_PATH, {
+          headers: { Authorization: 'Bearer ' + token, Accept: 'text/event-stream' },
+          signal: controller.signal,
+        });
         if (!response.ok || response.body === null) {
           await response.body?.cancel();
           throw new Error('The push stream answered ' + response.status);
