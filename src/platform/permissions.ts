@@ -21,3 +21,15 @@ export interface RuntimePermissions {
     permissions: readonly AppPermission[],
   ): Promise<ReadonlyMap<AppPermission, PermissionStatus>>;
 }
+
+/**
+ * One status for a permission the system splits into several (Android's precise and
+ * approximate location): granted when the system granted any of them, so the worker's choice of
+ * approximate location counts; otherwise the answer that still allows asking, if any.
+ */
+export function combinedStatus(statuses: readonly PermissionStatus[]): PermissionStatus {
+  for (const status of ['granted', 'limited', 'denied', 'permanentlyDenied'] as const) {
+    if (statuses.includes(status)) return status;
+  }
+  return 'unavailable';
+}
