@@ -5,3 +5,6 @@ export const APP_KEY = 'main';
 
 /** Hands the root view to the user-interface framework. */
 export type RunAppRoot = (root: ComponentType) => void;
+
+/** Registers the app under its key before start-up runs, where the platform asks for it early. */
+export type RegisterAppRootHost = () => void;

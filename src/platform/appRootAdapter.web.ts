@@ -8,6 +8,9 @@ interface WebAppRegistry {
   getApplication(appKey: string, params?: { initialProps?: object }): { element: ReactElement };
 }
 
+/** The page renders nothing until start-up hands over the root, so nothing is registered early. */
+export function registerAppRootHost(): void {}
+
 /**
  * Renders the root into the page's #root element. The React root is made here rather than by
  * AppRegistry.runApplication so that errors an error boundary already reported (redacted) are

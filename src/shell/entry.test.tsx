@@ -1,0 +1,31 @@
+import { AppRegistry } from 'react-native';
+import { APP_KEY } from '../platform/appRoot';
+import { registerRingingBackgroundEvents } from '../platform/ringingAdapter';
+import { registerBackgroundPushHandler } from './bootstrap';
+import { main } from './mainVantry';
+// The entry file runs once, as in the app, when it is imported.
+import '../../index';
+
+// The entry file's own steps only; start-up itself has tests of its own.
+jest.mock('./bootstrap', () => ({ registerBackgroundPushHandler: jest.fn() }));
+jest.mock('../platform/ringingAdapter', () => ({ registerRingingBackgroundEvents: jest.fn() }));
+// Start-up that has not finished, as when the native host first asks for the app.
+jest.mock('./mainVantry', () => ({ main: jest.fn(() => new Promise(() => {})) }));
+
+function callOrder(fn: unknown): number {
+  return (fn as jest.Mock).mock.invocationCallOrder[0];
+}
+
+describe('the entry file', () => {
+  it('sets the background handlers, then starts up', () => {
+    expect(callOrder(registerBackgroundPushHandler)).toBeLessThan(callOrder(main));
+    expect(callOrder(registerRingingBackgroundEvents)).toBeLessThan(callOrder(main));
+    expect(main).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers the app under its key before start-up has finished', () => {
+    // The native host runs the app key right after the bundle; it must be there already.
+    expect(AppRegistry.getAppKeys()).toContain(APP_KEY);
+    expect(AppRegistry.getRunnable(APP_KEY)).toBeDefined();
+  });
+});
