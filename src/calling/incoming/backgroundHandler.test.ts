@@ -139,6 +139,34 @@ describe('background push handler', () => {
     expect(port.installedClient()).toBe(running);
   });
 
+  it.each([
+    ['not a ringing message', async () => false],
+    [
+      'a ring the system screen could not show',
+      async () => Promise.reject(new Error('CallKit unavailable')),
+    ],
+  ])('lets its own client go when nothing rings on it: %s', async (_name, answer) => {
+    const { steps, port, dependencies } = setUp();
+    const init = dependencies.init!;
+    dependencies.init = async (user) => {
+      const client = await init(user);
+      client.handleRingingMessage = answer;
+      return client;
+    };
+    await handleStreamCallBackgroundMessage(message, dependencies);
+    expect(port.installedClient()).toBeNull();
+    expect(steps.filter((step) => step === 'declines cancelled')).toHaveLength(2);
+  });
+
+  it("keeps the app's own client when the message rings nothing", async () => {
+    const { steps, port, dependencies } = setUp();
+    const running = recordingClient(steps, port);
+    running.handleRingingMessage = async () => false;
+    await handleStreamCallBackgroundMessage(message, dependencies);
+    expect(port.installedClient()).toBe(running);
+    expect(port.resets).toBe(0);
+  });
+
   it('makes its own client when the running one belongs to someone else', async () => {
     const { steps, port, dependencies } = setUp();
     recordingClient(steps, port, new StreamUser({ id: 'other', name: 'O' }, 't', 'k'));

@@ -65,7 +65,17 @@ export async function handleStreamCallBackgroundMessage(
       : await (dependencies.init ?? ((user: StreamUser) => AppInitializer.init(user)))(identity);
     const declined = client.observeDeclinedCalls();
     if (!shared) client.disposeAfterRinging(() => declined.cancel());
-    const handled = await client.handleRingingMessage(data);
+    let handled = false;
+    try {
+      handled = await client.handleRingingMessage(data);
+    } finally {
+      // No ring to resolve (not a ringing message, or it could not be shown): the client made
+      // for this message would otherwise stay connected for as long as the process lives.
+      if (!shared && !handled) {
+        declined.cancel();
+        if (port.installedClient() === client) await port.reset();
+      }
+    }
     devLog('Stream background message handled: ' + String(handled));
   } catch (error) {
     devLog('Error handling Stream background message: ' + textFormOf(error));
