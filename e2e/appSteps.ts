@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { buildWeb } from '../scripts/buildWeb';
+import { SecureKeys } from '../src/core/storageKeys';
 import {
   ARTIFACTS,
   E2E_PORT,
@@ -118,6 +119,20 @@ export async function back(page: Page): Promise<void> {
 export async function menuToDashboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Show menu' }).last().click();
   await (await shown(page.getByRole('menuitem', { name: 'Patient List (Home)' }))).click();
+}
+
+/**
+ * Waits until a note draft is in the browser's encrypted store (saved half a second after the
+ * last change; a loaded machine may take longer, and closing the dialog first would drop it).
+ */
+export async function draftStored(page: Page): Promise<void> {
+  const prefix = `enc.${SecureKeys.noteDraftPrefix}`;
+  await until('the draft is stored', () =>
+    page.evaluate(
+      (start) => Object.keys(window.localStorage).some((key) => key.startsWith(start)),
+      prefix,
+    ),
+  );
 }
 
 /** Answers the next GraphQL request that carries `operation` with a server error. */

@@ -346,10 +346,14 @@ describe('remote flags (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () 
       await new Promise((resolve) => setTimeout(resolve, 1_000));
       assert.equal(await page.getByTestId('missedCallDot').count(), 0);
 
-      await openPatient(page, 'Anna Lee');
-      await menuToDashboard(page);
-      await patientCards(page);
-      await shown(page.getByTestId('missedCallDot'));
+      // The flag reaches the page through its event stream; until it has, a rebuilt dashboard
+      // still shows the old value, so rebuild until the dot shows.
+      await until('a rebuilt dashboard shows the red dot', async () => {
+        await openPatient(page, 'Anna Lee');
+        await menuToDashboard(page);
+        await patientCards(page);
+        return (await page.getByTestId('missedCallDot').count()) > 0;
+      });
       await shown(page.getByRole('button', { name: 'Report a test crash' }));
       await shown(page.getByRole('button', { name: 'Show triage alert' }));
     });

@@ -9,6 +9,7 @@ import { SEED_USERS } from '../local/seedIds';
 import { launchBrowser, type RunningStack } from './harness';
 import {
   back,
+  draftStored,
   exactText,
   failNext,
   journey,
@@ -209,7 +210,7 @@ describe('back from the hub (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS
       await signInToDashboard(page, stack, ava);
       await openPatient(page, 'Anna Lee');
       await page.goBack();
-      await shown(page.getByTestId('patientCard'), 10_000);
+      await shown(page.getByTestId('patientCard'));
       assert.equal(await exactText(page, 'Care Information').count(), 0);
       assert.equal(patientFetches, 1, 'nothing reloads the patients');
     });
@@ -351,8 +352,7 @@ describe('notes (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
       await shown(exactText(page, 'Please fill in all required fields before submitting.'));
 
       await field.fill(typed);
-      // The draft is saved half a second after the last change.
-      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      await draftStored(page);
       await page.getByRole('button', { name: 'Cancel' }).click();
       await until('the dialog has closed', async () => (await field.count()) === 0);
 
@@ -405,7 +405,7 @@ describe('notes when things go wrong (issue: patient hub)', { timeout: JOURNEY_T
 
       await page.getByRole('button', { name: 'Add Note' }).click();
       await field.fill(text);
-      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      await draftStored(page);
       await failNext(page, 'createPatientNote');
       await page.getByRole('button', { name: 'Save Note' }).click();
       await until('the dialog has closed', async () => (await field.count()) === 0);
@@ -430,7 +430,7 @@ describe('notes when things go wrong (issue: patient hub)', { timeout: JOURNEY_T
       await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
       await page.getByRole('button', { name: 'Add Note' }).click();
       await field.fill('For Anna only');
-      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      await draftStored(page);
       await page.getByRole('button', { name: 'Cancel' }).click();
 
       await back(page);

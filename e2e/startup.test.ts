@@ -84,7 +84,7 @@ test('an uncaught error and an unhandled rejection are recorded redacted and the
     void Promise.reject(new Error(message));
   }, secret);
 
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
   while (reports.length < 2 && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
