@@ -83,7 +83,10 @@ export function setDashboardCallObservers(observers: readonly DashboardCallObser
 /** Starts the video-calling client when none runs yet, then the call observers. */
 export function startDashboardCalling(subscriptions: DashboardSubscriptions): void {
   try {
-    if (videoClients().installedClient() === null) void StreamManager.instance.initialize();
+    if (videoClients().installedClient() === null) {
+      devLog('The video-calling client is not initialized; initializing it now');
+      void StreamManager.instance.initialize();
+    }
   } catch (error) {
     devLog('The video-calling client could not be started from the dashboard: ', error);
   }

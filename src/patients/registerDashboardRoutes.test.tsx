@@ -16,6 +16,9 @@ jest.mock('../calling/incoming/incomingCalls', () => ({
 jest.mock('../calling/callingContext', () => ({
   videoClients: () => ({ installedClient: () => null }),
 }));
+jest.mock('../core/devLog', () => ({
+  devLog: (...parts: unknown[]) => mockSteps.push(parts.join('')),
+}));
 jest.mock('../calling/streamManager', () => ({
   StreamManager: { instance: { initialize: jest.fn(async () => {}) } },
 }));
@@ -36,6 +39,7 @@ describe('registerDashboardRoutes', () => {
     const subscriptions = new DashboardSubscriptions();
     startDashboardCalling(subscriptions);
     expect(mockSteps).toEqual([
+      'The video-calling client is not initialized; initializing it now',
       'client started',
       'take-over',
       'push messages',
