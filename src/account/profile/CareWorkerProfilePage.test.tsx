@@ -243,6 +243,45 @@ describe('CareWorkerProfilePage', () => {
     expect(await screen.findByText('Edit Profile')).toBeTruthy();
   });
 
+  it('keeps the fields and the date box from being edited while a save runs', async () => {
+    const backend = new FakeProfileBackend();
+    await openProfile(backend);
+    await startEditing();
+    fireEvent.changeText(input('First Name'), 'Zoe');
+    const release = backend.hold('updateUser');
+    await press('Save Edits');
+
+    for (const label of ['First Name', 'Last Name', 'Phone Number']) {
+      expect(input(label).props.editable).toBe(false);
+    }
+    // What is typed meanwhile never lands in the fields.
+    fireEvent.changeText(input('First Name'), 'Yara');
+    fireEvent.changeText(input('Phone Number'), '5550000000');
+    expect(input('First Name').props.value).toBe('Zoe');
+    expect(input('Phone Number').props.value).toBe('+15551234567');
+    const dateBox = screen.getByLabelText('Date of Birth: 1980-02-05');
+    expect(dateBox).toBeDisabled();
+    await act(async () => {
+      fireEvent.press(dateBox);
+    });
+    expect(calendar().props.visible).toBe(false);
+
+    await act(async () => release());
+    expect(await screen.findByText('Edit Profile')).toBeTruthy();
+    expect(backend.inputsOf('updateUser')).toEqual([
+      { id: 'user-1', first_name: 'Zoe', last_name: 'Martin', date_of_birth: '1980-02-05' },
+    ]);
+    expect(screen.getByText('Zoe')).toBeTruthy();
+    expect(screen.getByText('1980-02-05')).toBeTruthy();
+
+    // The next edit starts with every field open again.
+    await startEditing();
+    for (const label of ['First Name', 'Last Name', 'Phone Number']) {
+      expect(input(label).props.editable).toBe(true);
+    }
+    expect(screen.getByLabelText('Date of Birth: 1980-02-05')).not.toBeDisabled();
+  });
+
   it('shows "Failed to update profile" after a failed save; Retry saves the same edits', async () => {
     const backend = new FakeProfileBackend();
     await openProfile(backend);

@@ -210,6 +210,7 @@ const ProfileForm = observer(function ProfileForm({
       inputFilters={nameFilters}
       maxLength={maxNameLength}
       validator={validateName}
+      enabled={!saving}
       errorLines={2}
       autocorrect
       suggestions
@@ -251,8 +252,14 @@ const ProfileForm = observer(function ProfileForm({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={profilePageTexts.dateOfBirth + ': ' + dateText}
+              accessibilityState={{ disabled: saving }}
+              disabled={saving}
               onPress={() => setPickerOpen(true)}
-              style={[styles.dateBox, { borderColor: theme.border.defaults.secondary }]}
+              style={[
+                styles.dateBox,
+                { borderColor: theme.border.defaults.secondary },
+                saving ? styles.dateBoxDisabled : undefined,
+              ]}
             >
               <Text style={{ color: dateMissing ? muted : theme.text.defaults.primary }}>
                 {dateMissing ? profilePageTexts.selectDate : dateText}
@@ -281,6 +288,7 @@ const ProfileForm = observer(function ProfileForm({
             keyboardAction="next"
             inputFilters={phoneFilters}
             validator={validatePhone}
+            enabled={!saving}
             errorLines={2}
             autocorrect
             suggestions
@@ -388,6 +396,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 14,
   },
+  // The look of a form field that cannot be edited.
+  dateBoxDisabled: { backgroundColor: '#EEEEEE' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   sectionDivider: { marginVertical: 4 },
   card: { borderRadius: 12 },

@@ -381,6 +381,23 @@ describe('CareWorkerProfileViewModel', () => {
       expect(backend.inputsOf('updateUser')).toHaveLength(1);
     });
 
+    it('ignores a date picked while a save runs, so the saved date is what shows', async () => {
+      const { vm, backend } = await loaded();
+      vm.toggleEditMode();
+      const release = backend.hold('updateUser');
+      const saving = vm.updateCareWorkerProfile();
+      vm.setDateOfBirth(new Date(1990, 2, 3));
+      release();
+      await saving;
+      expect(backend.inputsOf('updateUser')).toEqual([
+        { id: 'user-1', first_name: 'Ava', last_name: 'Martin', date_of_birth: '1980-02-05' },
+      ]);
+      expect(vm.dateOfBirth).toBe('1980-02-05');
+      // Once the save is over a pick counts again.
+      vm.setDateOfBirth(new Date(1990, 2, 3));
+      expect(vm.dateOfBirth).toBe('1990-03-03');
+    });
+
     it.each([
       ['the user update', 'updateUser', ['fetchUser', 'fetchCareWorker', 'updateUser']],
       [

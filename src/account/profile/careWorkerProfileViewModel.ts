@@ -201,6 +201,8 @@ export class CareWorkerProfileViewModelBase {
   }
 
   setDateOfBirth(date: Date): void {
+    // A date picked while a save runs would show as saved without having been sent.
+    if (this.isSaving) return;
     this.selectedDateOfBirth = date;
   }
 
