@@ -50,11 +50,16 @@ export interface UserAttribute {
 
 /** The identity client's settings for this deployment's user pool. */
 export function identityConfiguration(config: BackendConfig): IdentityConfiguration {
+  // Read when the client is configured, not at module load: a module-level constant would need
+  // the build settings before anything (a test, the background handler) could import this file.
+  const AWS_COGNITO_USER_POOL_ID = config.cognitoUserPoolId;
+  const AWS_COGNITO_CLIENT_ID = config.cognitoClientId;
+  const AWS_COGNITO_REGION = config.cognitoRegion;
   const endpoint = config.settings.identityEndpoint;
   return {
-    userPoolId: config.cognitoUserPoolId,
-    userPoolClientId: config.cognitoClientId,
-    region: config.cognitoRegion,
+    userPoolId: AWS_COGNITO_USER_POOL_ID,
+    userPoolClientId: AWS_COGNITO_CLIENT_ID,
+    region: AWS_COGNITO_REGION,
     ...(endpoint !== '' ? { userPoolEndpoint: endpoint } : {}),
     authenticationFlowType: 'USER_SRP_AUTH',
     socialProviders: [],
