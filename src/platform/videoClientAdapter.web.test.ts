@@ -142,6 +142,59 @@ describe('the web video client against the local video stand-in', () => {
     expect(localCallOf(call).state?.acceptedBy).toEqual([SEED_USERS.liam.id]);
   });
 
+  it('keeps the newer state when an answer arrives after the event stream brought later changes', async () => {
+    // Liam's join is answered only once Ava's later join has reached him on the stream.
+    let releaseJoin: () => void = () => undefined;
+    const joinHeld = new Promise<void>((resolve) => {
+      releaseJoin = resolve;
+    });
+    const port = createVideoClientPort({
+      reconnectDelayMs: 50,
+      fetchFn: async (input, init) => {
+        const response = await fetch(input, init);
+        if (input.endsWith('/join')) await joinHeld;
+        return response;
+      },
+    });
+    ports.push(port);
+    const callee = port.create(optionsFor(liam, 'Liam')) as LocalVideoClient;
+    const caller = newPort().create(optionsFor(ava, 'Ava')) as LocalVideoClient;
+    await Promise.all([caller.connect(), callee.connect()]);
+    const outgoing = caller.makeCall('default', 'call-order-1');
+    await outgoing.getOrCreate({ members: [SEED_USERS.liam.id], ring: true, video: true });
+    const incoming = localCallOf(callee.makeCall('default', 'call-order-1'));
+    await incoming.accept();
+
+    const bothJoined = new Promise<void>((resolve) => {
+      const subscription = incoming.onStateChange((state) => {
+        if (state.joined.length === 2) {
+          subscription.cancel();
+          resolve();
+        }
+      });
+    });
+    const liamJoins = incoming.join();
+    await outgoing.join();
+    await bothJoined;
+    releaseJoin();
+    await liamJoins;
+
+    expect([...(incoming.state?.joined ?? [])].sort()).toEqual(
+      [SEED_USERS.ava.id, SEED_USERS.liam.id].sort(),
+    );
+  });
+
+  it('takes the state from the answers when the event stream is not open', async () => {
+    const caller = newPort().create(optionsFor(ava, 'Ava')) as LocalVideoClient;
+    const call = localCallOf(caller.makeCall('default', 'call-no-stream-1'));
+    await call.getOrCreate({ members: [SEED_USERS.liam.id], ring: false, video: true });
+    expect(call.state?.status).toBe('active');
+    await call.join();
+    expect(call.state?.joined).toEqual([SEED_USERS.ava.id]);
+    await call.leave();
+    expect(call.state).toMatchObject({ status: 'ended', endedReason: 'left' });
+  });
+
   it('a decline by the only member ends the call for the caller', async () => {
     const caller = newPort().create(optionsFor(ava, 'Ava')) as LocalVideoClient;
     const callee = newPort().create(optionsFor(liam, 'Liam')) as LocalVideoClient;

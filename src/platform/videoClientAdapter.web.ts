@@ -60,6 +60,8 @@ export interface WebVideoClientPortOptions {
 class LocalVideoCall implements VideoCall {
   private _state: LocalCallState | null = null;
   private readonly _listeners = new Set<(state: LocalCallState) => void>();
+  /** How many states of this call the event stream has brought. */
+  private _streamed = 0;
 
   constructor(
     readonly type: string,
@@ -87,15 +89,34 @@ class LocalVideoCall implements VideoCall {
     for (const listener of [...this._listeners]) listener(state);
   }
 
+  /** A state from the event stream, which carries every change in the order it was made. */
+  updateFromStream(state: LocalCallState): void {
+    this._streamed += 1;
+    this.update(state);
+  }
+
+  /**
+   * Sends a request and takes the call from its answer, unless the event stream brought a state
+   * while it was under way: the answer travels apart from the stream and can arrive after newer
+   * changes (another member joining, say), and the request's own change comes on the stream too.
+   */
+  private async _request(path: string, body: object | undefined): Promise<LocalCallState> {
+    const streamedBefore = this._streamed;
+    const answer = await this.client.request(path, body);
+    if (this._streamed === streamedBefore || !this.client.isConnected || this._state === null) {
+      this.update(answer.call);
+    }
+    return this._state ?? answer.call;
+  }
+
   async getOrCreate(options: GetOrCreateCallOptions): Promise<GetOrCreateCallResult> {
     try {
-      const answer = await this.client.request(this._path(), {
+      await this._request(this._path(), {
         members: [...options.members],
         ring: options.ring,
         video: options.video,
         name: this.client.user.name,
       });
-      this.update(answer.call);
       return { ok: true };
     } catch (error) {
       return { ok: false, errorMessage: errorMessageOf(error) };
@@ -103,10 +124,8 @@ class LocalVideoCall implements VideoCall {
   }
 
   /** Fetches the call's state from the service. */
-  async refresh(): Promise<LocalCallState> {
-    const answer = await this.client.request(this._path(), undefined);
-    this.update(answer.call);
-    return answer.call;
+  refresh(): Promise<LocalCallState> {
+    return this._request(this._path(), undefined);
   }
 
   accept(): Promise<void> {
@@ -130,11 +149,7 @@ class LocalVideoCall implements VideoCall {
   }
 
   private async _act(action: string, reason?: string): Promise<void> {
-    const answer = await this.client.request(
-      `${this._path()}/${action}`,
-      reason === undefined ? {} : { reason },
-    );
-    this.update(answer.call);
+    await this._request(`${this._path()}/${action}`, reason === undefined ? {} : { reason });
   }
 
   private _path(): string {
@@ -360,7 +375,7 @@ export class LocalVideoClient implements VideoClient {
   private _deliver(event: LocalVideoEvent): void {
     if (typeof event !== 'object' || event === null) return;
     if (event.call && typeof event.call.type === 'string' && typeof event.call.id === 'string') {
-      this._callFor(event.call.type, event.call.id).update(event.call);
+      this._callFor(event.call.type, event.call.id).updateFromStream(event.call);
     }
     for (const listener of [...this._listeners]) listener(event);
   }
