@@ -3,11 +3,11 @@
  * scanners in redactionScanners.ts must give exactly what these give; this module is their oracle.
  */
 export interface RedactionPatterns {
-  readonly email: RegExp;
-  readonly jwt: RegExp;
-  readonly bearer: RegExp;
-  readonly uuid: RegExp;
-  readonly phone: RegExp;
+  readonly _email: RegExp;
+  readonly _jwt: RegExp;
+  readonly _bearer: RegExp;
+  readonly _uuid: RegExp;
+  readonly _phone: RegExp;
 }
 
 let compiled: RedactionPatterns | undefined;
@@ -15,23 +15,23 @@ let compiled: RedactionPatterns | undefined;
 /** Compiled once, at first use. Global flags: use them only with String.replace / matchAll. */
 export function redactionPatterns(): RedactionPatterns {
   compiled ??= Object.freeze({
-    email: /[A-Z0-9._%+\-]+@[A-Z0-9.\-]+\.[A-Z]{2,}/gi,
-    jwt: /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g,
+    _email: /[A-Z0-9._%+\-]+@[A-Z0-9.\-]+\.[A-Z]{2,}/gi,
+    _jwt: /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g,
     // The credential ends where another "Bearer" word begins: compact JSON has no white space
     // between two values, and the second credential must not be swallowed by the first.
-    bearer: /Bearer\s+(?:(?!Bearer\s)\S)+/gi,
-    uuid: /\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\b/g,
-    phone: /(?<!\w)\+?\d[\d\-\s\(\)]{8,}\d(?!\w)/g,
+    _bearer: /Bearer\s+(?:(?!Bearer\s)\S)+/gi,
+    _uuid: /\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\b/g,
+    _phone: /(?<!\w)\+?\d[\d\-\s\(\)]{8,}\d(?!\w)/g,
   });
   return compiled;
 }
 
 export const redactionReplacements = Object.freeze({
-  email: '[redacted-email]',
-  jwt: '[redacted-token]',
-  bearer: '[redacted-bearer]',
-  uuid: '[redacted-id]',
-  phone: '[redacted-phone]',
+  _email: '[redacted-email]',
+  _jwt: '[redacted-token]',
+  _bearer: '[redacted-bearer]',
+  _uuid: '[redacted-id]',
+  _phone: '[redacted-phone]',
 });
 
 /**
@@ -42,9 +42,9 @@ export function maskWithPatterns(text: string): string {
   const p = redactionPatterns();
   const r = redactionReplacements;
   return text
-    .replace(p.email, r.email)
-    .replace(p.jwt, r.jwt)
-    .replace(p.bearer, r.bearer)
-    .replace(p.uuid, r.uuid)
-    .replace(p.phone, r.phone);
+    .replace(p._email, r._email)
+    .replace(p._jwt, r._jwt)
+    .replace(p._bearer, r._bearer)
+    .replace(p._uuid, r._uuid)
+    .replace(p._phone, r._phone);
 }

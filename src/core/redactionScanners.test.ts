@@ -29,19 +29,19 @@ const textOf = (focus: string[]) =>
 describe.each([
   [
     'e-mail',
-    () => redactionPatterns().email,
+    () => redactionPatterns()._email,
     replaceEmails,
     ['a', 'Z', 'k', '1', '.', '-', '_', '%', '+', '@', 'co', '.co', '.IO', 'x.', ' '],
   ],
   [
     'token',
-    () => redactionPatterns().jwt,
+    () => redactionPatterns()._jwt,
     replaceJwts,
     ['eyJ', 'eyJ', 'a', 'Z', '0', '_', '-', '.', '.', ' '],
   ],
   [
     'phone',
-    () => redactionPatterns().phone,
+    () => redactionPatterns()._phone,
     replacePhones,
     ['1', '5', '9', '555', '555', ' ', '-', '(', ')', '+', '\u00a0', '\n', 'a', '_'],
   ],

@@ -104,7 +104,7 @@ describe('bearer credentials', () => {
         fc.pre((text.match(/bearer\s/gi) ?? []).length <= 1);
         const before = text.replace(runOnPattern, '<R>');
         if (before !== text) matched++;
-        expect(text.replace(redactionPatterns().bearer, '<R>')).toBe(before);
+        expect(text.replace(redactionPatterns()._bearer, '<R>')).toBe(before);
       }),
       { numRuns: 3000 },
     );

@@ -34,11 +34,11 @@ export class SafeDebugInfo {
   static sanitize(text: string): string {
     const patterns = redactionPatterns();
     const r = redactionReplacements;
-    let result = replaceEmails(String(text), r.email);
-    result = replaceJwts(result, r.jwt);
-    result = result.replace(patterns.bearer, r.bearer);
-    result = result.replace(patterns.uuid, r.uuid);
-    result = replacePhones(result, r.phone);
+    let result = replaceEmails(String(text), r._email);
+    result = replaceJwts(result, r._jwt);
+    result = result.replace(patterns._bearer, r._bearer);
+    result = result.replace(patterns._uuid, r._uuid);
+    result = replacePhones(result, r._phone);
     if (SafeDebugInfo._looksLikeTransportBody(result)) return SafeDebugInfo._collapseBody(result);
     return result.length <= maxLength ? result : result.substring(0, maxLength) + '\u2026';
   }
