@@ -80,6 +80,19 @@ function useFlowBackGuard(viewModel: AuthenticationViewModel, canGoBack: boolean
   }, [navigation, viewModel]);
 }
 
+/**
+ * Once signed in, the session starts; it leaves for the dashboard when it is done. Returns the
+ * reaction's disposer.
+ */
+function _initializeAuth(viewModel: AuthenticationViewModel): () => void {
+  return reaction(
+    () => viewModel.isAuthenticated,
+    (authenticated) => {
+      if (authenticated) run(viewModel.startSession());
+    },
+  );
+}
+
 /** The sign-in flow: one step screen per state of its view model. */
 export const AuthenticationAwsPage = observer(function AuthenticationAwsPage({
   createViewModel,
@@ -91,17 +104,7 @@ export const AuthenticationAwsPage = observer(function AuthenticationAwsPage({
 
   useEffect(() => () => viewModel.dispose(), [viewModel]);
 
-  // Once signed in, the session starts; it leaves for the dashboard when it is done.
-  useEffect(
-    () =>
-      reaction(
-        () => viewModel.isAuthenticated,
-        (authenticated) => {
-          if (authenticated) run(viewModel.startSession());
-        },
-      ),
-    [viewModel],
-  );
+  useEffect(() => _initializeAuth(viewModel), [viewModel]);
 
   const canGoBack = viewModel.canGoBack;
   useFlowBackGuard(viewModel, canGoBack);
@@ -123,14 +126,15 @@ export const AuthenticationAwsPage = observer(function AuthenticationAwsPage({
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={styles.bounded}>{buildStateContent(viewModel)}</View>
+          <View style={styles.bounded}>{_buildStateContent(viewModel)}</View>
         </ScrollView>
       </SafeAreaView>
     </View>
   );
 });
 
-function buildStateContent(viewModel: AuthenticationViewModel): ReactNode {
+/** The step screen for the flow's current state. */
+function _buildStateContent(viewModel: AuthenticationViewModel): ReactNode {
   const isLoading = viewModel.isLoading;
   switch (viewModel.currentState) {
     case AuthState.emailAuthStep:

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { AppProviders, testThemeModel } from '../../shell/testing/appTestFrame';
-import { OtpAuthStep, pasteFormat, type OtpAuthStepProps } from './OtpAuthStep';
+import { OtpAuthStep, _PasteInputFormatter, type OtpAuthStepProps } from './OtpAuthStep';
 
 const focusBorder = testThemeModel.border.brand;
 const danger = testThemeModel.text.danger.primary;
@@ -52,7 +52,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('pasteFormat', () => {
+describe('_PasteInputFormatter', () => {
   it.each([
     ['typing one digit', '', '7', '7', undefined],
     ['emptying the field', '7', '', '', undefined],
@@ -60,7 +60,7 @@ describe('pasteFormat', () => {
     ['several digits into an empty field are a paste', '', '123456', '1', '123456'],
   ])('%s', (_name, before, edit, kept, pasted) => {
     const onPaste = jest.fn();
-    expect(pasteFormat(before, edit, onPaste)).toBe(kept);
+    expect(new _PasteInputFormatter(onPaste).formatEditUpdate(before, edit)).toBe(kept);
     if (pasted === undefined) expect(onPaste).not.toHaveBeenCalled();
     else expect(onPaste).toHaveBeenCalledWith(pasted);
   });

@@ -36,19 +36,20 @@ function fieldsFrom(code: string | undefined, count: number): string[] {
 }
 
 /**
- * What a digit field keeps of an edit, after the digits-only filter: normal typing as it is;
- * a field that already held a digit keeps its first character; several digits arriving at once
- * in an empty field (a paste or an autofilled code) are handed to `onPaste`.
+ * The digit fields' paste filter, run after the digits-only filter: normal typing passes as it
+ * is; a field that already held a digit keeps its first character; several digits arriving at
+ * once in an empty field (a paste or an autofilled code) are handed to the paste callback.
  */
-export function pasteFormat(
-  oldValue: string,
-  newValue: string,
-  onPaste: (text: string) => void,
-): string {
-  if (newValue.length < 2) return newValue;
-  if (oldValue !== '') return newValue.slice(0, 1);
-  onPaste(newValue);
-  return newValue.slice(0, 1);
+export class _PasteInputFormatter {
+  constructor(private readonly onPaste: (text: string) => void) {}
+
+  /** What the field keeps of the edit from `oldValue` to `newValue`. */
+  formatEditUpdate(oldValue: string, newValue: string): string {
+    if (newValue.length < 2) return newValue;
+    if (oldValue !== '') return newValue.slice(0, 1);
+    this.onPaste(newValue);
+    return newValue.slice(0, 1);
+  }
 }
 
 /** The code step: six digit fields, shared by the reset code, the SMS code and the second factor. */
@@ -152,9 +153,10 @@ export function OtpAuthStep({
   const onChangeText = (index: number, raw: string) => {
     const before = digitsRef.current[index];
     let pasted: string | undefined;
-    const value = pasteFormat(before, digitsOnly(before, raw), (text) => {
+    const pasteFilter = new _PasteInputFormatter((text) => {
       pasted = text;
     });
+    const value = pasteFilter.formatEditUpdate(before, digitsOnly(before, raw));
     if (pasted !== undefined) {
       handlePaste(pasted);
       return;
