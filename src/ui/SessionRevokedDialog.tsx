@@ -18,7 +18,7 @@ export interface SessionRevokedDialogProps {
 /** The one "Session Ended" dialog; its only button signs out, once however often it is pressed. */
 export function SessionRevokedDialog({ onLogout }: SessionRevokedDialogProps) {
   const theme = useProductTheme();
-  const [isLoggingOut, setIsLoggingOut] = useState(false);
+  const [_isLoggingOut, setIsLoggingOut] = useState(false);
   // Two presses in one frame both see the old state, so the guard is a ref.
   const loggingOut = useRef(false);
   const mounted = useRef(true);
@@ -30,7 +30,7 @@ export function SessionRevokedDialog({ onLogout }: SessionRevokedDialogProps) {
     };
   }, []);
 
-  const handleLogout = async () => {
+  const _handleLogout = async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
     setIsLoggingOut(true);
@@ -57,12 +57,12 @@ export function SessionRevokedDialog({ onLogout }: SessionRevokedDialogProps) {
             mode="contained"
             buttonColor={theme.background.primary}
             textColor={theme.text.brand.onBrand}
-            disabled={isLoggingOut}
-            onPress={() => void handleLogout()}
+            disabled={_isLoggingOut}
+            onPress={() => void _handleLogout()}
             accessibilityLabel={sessionEndedTexts.ok}
-            accessibilityState={{ disabled: isLoggingOut, busy: isLoggingOut }}
+            accessibilityState={{ disabled: _isLoggingOut, busy: _isLoggingOut }}
           >
-            {isLoggingOut ? (
+            {_isLoggingOut ? (
               <ActivityIndicator
                 size={16}
                 color={theme.text.brand.onBrand}
@@ -72,7 +72,7 @@ export function SessionRevokedDialog({ onLogout }: SessionRevokedDialogProps) {
               sessionEndedTexts.ok
             )}
           </Button>
-          {isLoggingOut ? (
+          {_isLoggingOut ? (
             <Text style={styles.progressText}>{sessionEndedTexts.loggingOut}</Text>
           ) : null}
         </View>,
