@@ -16,10 +16,10 @@ export interface HeaderSummaryProps {
 }
 
 /**
- * The phone text the heading shows: the number trimmed, as entered, when it has a digit or
- * "+" at all; otherwise none.
+ * The phone rule: the heading shows the number trimmed, as entered, when it has a digit or "+"
+ * at all; otherwise no link (null).
  */
-export function headerPhoneText(phone: string | null | undefined): string | null {
+export function _showPhoneNumber(phone: string | null | undefined): string | null {
   if (phone === undefined || phone === null) return null;
   const trimmed = phone.trim();
   return trimmed.replace(/[^\d+]/g, '') === '' ? null : trimmed;
@@ -34,7 +34,7 @@ export function HeaderSummary({
   titleSuffix,
 }: HeaderSummaryProps) {
   const theme = useProductTheme();
-  const phoneText = headerPhoneText(phone);
+  const phoneText = _showPhoneNumber(phone);
   const titleStyle = [styles.title, { color: theme.text.defaults.primary }];
   const hasSuffix = titleSuffix !== undefined && titleSuffix !== null && titleSuffix !== '';
 

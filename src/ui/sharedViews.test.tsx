@@ -3,7 +3,7 @@ import React, { type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { CardButton } from './CardButton';
-import { HeaderSummary, headerPhoneText } from './HeaderSummary';
+import { HeaderSummary, _showPhoneNumber } from './HeaderSummary';
 import { LabeledInfoItem, labeledInfoValue } from './LabeledInfoItem';
 import { ProductThemeProvider, type ProductTheme } from './productTheme';
 
@@ -50,7 +50,7 @@ describe('HeaderSummary', () => {
     ['', null],
     [null, null],
   ])('phone %p shows as %p', (phone, shown) => {
-    expect(headerPhoneText(phone)).toBe(shown);
+    expect(_showPhoneNumber(phone)).toBe(shown);
     renderThemed(<HeaderSummary title="Ann Lee" phone={phone} />);
     if (shown === null) expect(screen.queryByRole('button')).toBeNull();
     else expect(screen.getByRole('button', { name: 'Call ' + shown })).toHaveTextContent(shown);
