@@ -80,8 +80,8 @@ export function setDashboardCallObservers(observers: readonly DashboardCallObser
   callObservers = Object.freeze([...observers]);
 }
 
-/** Starts the video-calling client when none runs yet, then the call observers. */
-export function startDashboardCalling(subscriptions: DashboardSubscriptions): void {
+/** Starts the video-calling client when none is installed yet; not awaited by the dashboard. */
+function _initializeStreamVideoIfNeeded(): void {
   try {
     if (videoClients().installedClient() === null) {
       devLog('The video-calling client is not initialized; initializing it now');
@@ -90,6 +90,11 @@ export function startDashboardCalling(subscriptions: DashboardSubscriptions): vo
   } catch (error) {
     devLog('The video-calling client could not be started from the dashboard: ', error);
   }
+}
+
+/** Starts the video-calling client when none runs yet, then the call observers. */
+export function startDashboardCalling(subscriptions: DashboardSubscriptions): void {
+  _initializeStreamVideoIfNeeded();
   for (const observe of callObservers) {
     try {
       observe(subscriptions);
@@ -166,6 +171,13 @@ class _DashboardAWSPageState {
       .catch((error: unknown) => devLog('The dashboard start-up failed: ', error));
   }
 
+  /** The search listener: every change hands the field's whole text to the view model. */
+  _setupSearchListener(): (text: string) => void {
+    return (text) => {
+      this.viewModel.setSearchQuery(text);
+    };
+  }
+
   dispose(): void {
     this.subscriptions.cancelAll();
   }
@@ -198,15 +210,9 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
     return () => state.dispose();
   }, [state]);
 
-  // The search listener: every change hands the whole text to the view model.
-  const onSearchChange = useCallback(
-    (text: string) => {
-      viewModel.setSearchQuery(text);
-    },
-    [viewModel],
-  );
+  const [onSearchChange] = useState(() => state._setupSearchListener());
 
-  const openPatient = useCallback(
+  const _navigateToPatientPage = useCallback(
     (patient: PatientDisplayData) =>
       runSafely('The patient', () => navigation.openPatient(patient)),
     [navigation],
@@ -290,7 +296,7 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
           onPress={() => runSafely('The settings', navigation.openSettings)}
         />
       </Appbar.Header>
-      <DashboardPatientArea viewModel={viewModel} header={header} onTap={openPatient} />
+      <_patientBuilderAWS viewModel={viewModel} header={header} onTap={_navigateToPatientPage} />
     </View>
   );
 }
@@ -305,7 +311,7 @@ interface PatientAreaProps {
  * The part that follows the view model: the list, with the header above the cards, or in
  * their place exactly one of progress, the error view or the empty state.
  */
-const DashboardPatientArea = observer(function DashboardPatientArea({
+const _patientBuilderAWS = observer(function DashboardPatientArea({
   viewModel,
   header,
   onTap,
