@@ -51,7 +51,8 @@ export function AddEditNoteModal({
   const [text, setText] = useState('');
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
-  const textRef = useRef('');
+  // The note's current text, read at once by the draft timer and the draft's arrival.
+  const _noteController = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const closed = useRef(false);
   const draftAnswered = useRef(false);
@@ -71,7 +72,7 @@ export function AddEditNoteModal({
       timer.current = null;
       if (!isOpen()) return;
       storage
-        .saveDraft(patientId, textRef.current)
+        .saveDraft(patientId, _noteController.current)
         .catch((failure: unknown) => devLog('The note draft could not be saved: ', failure));
     }, NOTE_DRAFT_SAVE_DELAY_MS);
   };
@@ -82,8 +83,9 @@ export function AddEditNoteModal({
       (draft) => {
         draftAnswered.current = true;
         // Only into an untouched field: what the worker typed meanwhile stays.
-        if (!isOpen() || draft === null || draft === '' || textRef.current.trim() !== '') return;
-        textRef.current = draft;
+        if (!isOpen() || draft === null || draft === '' || _noteController.current.trim() !== '')
+          return;
+        _noteController.current = draft;
         setText(draft);
         setSelection({ start: draft.length, end: draft.length });
         restartSaveTimer();
@@ -102,7 +104,7 @@ export function AddEditNoteModal({
   }, []);
 
   const onChangeText = (value: string) => {
-    textRef.current = value;
+    _noteController.current = value;
     setText(value);
     setSelection(undefined);
     restartSaveTimer();
@@ -123,7 +125,7 @@ export function AddEditNoteModal({
   };
 
   const save = () => {
-    const trimmed = textRef.current.trim();
+    const trimmed = _noteController.current.trim();
     if (trimmed === '') {
       setError(requiredFieldsText);
       return;

@@ -5,7 +5,7 @@ import type { PatientNote, PatientNoteResolution } from '../../backend/patientNo
 import { cardColours } from '../../ui/CardButton';
 import { useProductTheme } from '../../ui/productTheme';
 import { formatRecordTime } from '../recordTime';
-import { buildAuthorLabel, buildResolvedByLabel } from './noteLabels';
+import { _buildAuthorLabel, _buildResolvedByLabel } from './noteLabels';
 
 /** The light green behind a resolution. */
 const resolutionGreen = '#E6F4EC';
@@ -28,7 +28,7 @@ function ResolutionBlock({ resolution }: { resolution: PatientNoteResolution }) 
       </Text>
       <View style={styles.row}>
         <Text variant="bodySmall" style={[styles.grow, { color: muted }]}>
-          {buildResolvedByLabel(resolution)}
+          {_buildResolvedByLabel(resolution)}
         </Text>
         <Text variant="bodySmall" style={{ color: muted }}>
           {formatRecordTime(resolution.resolvedAt)}
@@ -47,7 +47,7 @@ export function PatientNoteCard({ note, currentUserId }: PatientNoteCardProps) {
     <View style={[styles.card, { backgroundColor: card.background, borderColor: card.border }]}>
       <View style={styles.row}>
         <Text variant="bodySmall" style={[styles.grow, { color: muted }]}>
-          {buildAuthorLabel(note, currentUserId)}
+          {_buildAuthorLabel(note, currentUserId)}
         </Text>
         <Text variant="bodySmall" style={{ color: muted }}>
           {formatRecordTime(note.createdAt)}

@@ -1,5 +1,5 @@
 import { note, resolution } from '../testing/records';
-import { buildAuthorLabel, buildResolvedByLabel } from './noteLabels';
+import { _buildAuthorLabel, _buildResolvedByLabel } from './noteLabels';
 
 describe('note labels', () => {
   it.each<[string, string, string | null, string | null, string | null, string]>([
@@ -14,7 +14,7 @@ describe('note labels', () => {
     ['no signed-in user known, no names', 'worker-1', null, null, null, 'Unknown'],
     ['an empty stored user id never matches', '', '', null, null, 'Unknown'],
   ])('author: %s', (_case, createdBy, currentUserId, first, last, expected) => {
-    expect(buildAuthorLabel(note('n', { createdBy, first, last }), currentUserId)).toBe(expected);
+    expect(_buildAuthorLabel(note('n', { createdBy, first, last }), currentUserId)).toBe(expected);
   });
 
   it.each<[string, string | null, string | null, string]>([
@@ -23,6 +23,6 @@ describe('note labels', () => {
     ['without names', null, null, 'by Unknown'],
     ['with blank names', ' ', '', 'by Unknown'],
   ])('resolved by: %s', (_case, first, last, expected) => {
-    expect(buildResolvedByLabel(resolution('r', { first, last }))).toBe(expected);
+    expect(_buildResolvedByLabel(resolution('r', { first, last }))).toBe(expected);
   });
 });

@@ -14,14 +14,14 @@ export function joinAuthorNames(firstName: string | null, lastName: string | nul
  * "You (names)" or "You" on the worker's own notes, otherwise the names or "Unknown". A note
  * counts as the worker's own only when a user id is known.
  */
-export function buildAuthorLabel(note: PatientNote, currentUserId: string | null): string {
+export function _buildAuthorLabel(note: PatientNote, currentUserId: string | null): string {
   const names = joinAuthorNames(note.authorFirstName, note.authorLastName);
   const isOwn = currentUserId !== null && currentUserId !== '' && currentUserId === note.createdBy;
   if (isOwn) return names === '' ? 'You' : `You (${names})`;
   return names === '' ? 'Unknown' : names;
 }
 
-export function buildResolvedByLabel(resolution: PatientNoteResolution): string {
+export function _buildResolvedByLabel(resolution: PatientNoteResolution): string {
   const names = joinAuthorNames(resolution.authorFirstName, resolution.authorLastName);
   return 'by ' + (names === '' ? 'Unknown' : names);
 }

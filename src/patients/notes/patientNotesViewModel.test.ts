@@ -11,7 +11,7 @@ import {
   quietPresenter,
   revokedSessionFailure,
 } from '../testing/records';
-import { buildAuthorLabel } from './noteLabels';
+import { _buildAuthorLabel } from './noteLabels';
 import { PatientNotesViewModel, type PatientNotesViewModelOptions } from './patientNotesViewModel';
 
 function viewModelWith(options: PatientNotesViewModelOptions = {}) {
@@ -139,11 +139,11 @@ describe('PatientNotesViewModel', () => {
     const first = viewModelWith(options);
     await first.initialize();
     await first.createNote('Took a walk');
-    expect(buildAuthorLabel(first.notes[0], first.currentUserId)).toBe('You');
+    expect(_buildAuthorLabel(first.notes[0], first.currentUserId)).toBe('You');
 
     const reopened = viewModelWith({ ...options, fetchPatientNotes: async () => [stored] });
     await reopened.initialize();
-    expect(buildAuthorLabel(reopened.notes[0], reopened.currentUserId)).toBe('You (Sam Ray)');
+    expect(_buildAuthorLabel(reopened.notes[0], reopened.currentUserId)).toBe('You (Sam Ray)');
   });
 
   it('answers false for a failed create and keeps its text in the error until the next start', async () => {
