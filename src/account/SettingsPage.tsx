@@ -101,8 +101,8 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
     logOut: () => SessionRevokedHandler.logOut(),
   };
 
-  const version = useLookup(() => (props.appVersion ?? platformAppVersion).getVersion());
-  const email = useLookup(async () => {
+  const _appVersionFuture = useLookup(() => (props.appVersion ?? platformAppVersion).getVersion());
+  const _userEmailFuture = useLookup(async () => {
     const result = await (props.getUserEmail ?? defaultUserEmail)();
     return result.isSuccess ? result.data : undefined;
   });
@@ -212,18 +212,23 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
         </View>
         <Text style={styles.line}>{'Tolvane ' + new Date().getFullYear()}</Text>
         <View style={styles.line}>
-          {version.state === 'pending' ? (
+          {_appVersionFuture.state === 'pending' ? (
             <ActivityIndicator accessibilityLabel="Looking up the version" />
           ) : (
             <Text>
-              {version.state === 'failed' ? 'Error fetching version' : 'Version: ' + version.value}
+              {_appVersionFuture.state === 'failed'
+                ? 'Error fetching version'
+                : 'Version: ' + _appVersionFuture.value}
             </Text>
           )}
         </View>
         <Text style={styles.line}>
-          {email.state === 'pending'
+          {_userEmailFuture.state === 'pending'
             ? 'User: Loading...'
-            : 'User: ' + (email.state === 'done' && email.value ? email.value : 'Unavailable')}
+            : 'User: ' +
+              (_userEmailFuture.state === 'done' && _userEmailFuture.value
+                ? _userEmailFuture.value
+                : 'Unavailable')}
         </Text>
         <Text
           accessibilityRole="link"
