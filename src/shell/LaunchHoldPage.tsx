@@ -4,11 +4,11 @@ import { activeThemeModel } from './activeTheme';
 
 /** The blank page shown while the first routing decision is pending: the brand colour only. */
 export function LaunchHoldPage() {
-  const [globalTheme] = useState(activeThemeModel);
+  const [_globalTheme] = useState(activeThemeModel);
   return (
     <View
       testID="launch-hold-page"
-      style={[styles.fill, { backgroundColor: globalTheme.background.secondary }]}
+      style={[styles.fill, { backgroundColor: _globalTheme.background.secondary }]}
     />
   );
 }

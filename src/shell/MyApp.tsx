@@ -31,8 +31,8 @@ type Decision = { readonly route: typeof RouteNames.dashboard | typeof RouteName
  * sign-in flow. The first frame is released only after that decision is on screen.
  */
 export function MyApp({ requests }: MyAppProps) {
-  const [globalTheme] = useState(activeThemeModel);
-  const paperTheme = useMemo(() => createPaperTheme(globalTheme), [globalTheme]);
+  const [_globalTheme] = useState(activeThemeModel);
+  const paperTheme = useMemo(() => createPaperTheme(_globalTheme), [_globalTheme]);
 
   // Set once; never refreshed for the life of the root.
   const [_isSignedInFuture] = useState(() => requests.isSignedIn());
@@ -59,11 +59,11 @@ export function MyApp({ requests }: MyAppProps) {
 
   return (
     <PaperProvider theme={paperTheme}>
-      <ProductThemeProvider theme={globalTheme}>
+      <ProductThemeProvider theme={_globalTheme}>
         {decision === null ? (
           <LaunchHoldPage />
         ) : (
-          <RootNavigator initialRouteName={decision.route} title={globalTheme.variant.appName} />
+          <RootNavigator initialRouteName={decision.route} title={_globalTheme.variant.appName} />
         )}
       </ProductThemeProvider>
     </PaperProvider>

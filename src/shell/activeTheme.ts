@@ -7,6 +7,8 @@ import type { ThemeModel } from '../core/theme/themeModel';
  * register it) the shared instance's, which is the same model.
  */
 export function activeThemeModel(registry: ServiceRegistry = serviceRegistry): ThemeModel {
-  const global = registry.isReady(GlobalTheme) ? registry.get(GlobalTheme) : GlobalTheme.instance;
-  return global.theme;
+  const _globalTheme = registry.isReady(GlobalTheme)
+    ? registry.get(GlobalTheme)
+    : GlobalTheme.instance;
+  return _globalTheme.theme;
 }

@@ -47,10 +47,10 @@ export function ProductThemeProvider({
 
 /** The registered theme's model, or the shared instance's before registration. */
 export function activeProductTheme(): ProductTheme {
-  const global = serviceRegistry.isReady(GlobalTheme)
+  const _globalTheme = serviceRegistry.isReady(GlobalTheme)
     ? serviceRegistry.get(GlobalTheme)
     : GlobalTheme.instance;
-  return global.theme;
+  return _globalTheme.theme;
 }
 
 /** The product theme: the provider's model, or else the active one of the process. */
