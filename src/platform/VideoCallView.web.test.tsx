@@ -85,6 +85,16 @@ describe('the web call view', () => {
     expect(onFinished).toHaveBeenCalledTimes(1);
   });
 
+  it('does not join again after hanging up, when the call goes on without this worker', async () => {
+    const { call, show, actions } = setUp();
+    render(<VideoCallView call={call} onFinished={jest.fn()} />);
+    show({ status: 'active', acceptedBy: [ME], joined: [ME, OTHER] });
+    await act(async () => fireEvent.press(screen.getByText('Hang up')));
+    // The states after leaving: still active for the other member, this worker not joined.
+    await act(async () => show({ status: 'active', acceptedBy: [ME], joined: [OTHER] }));
+    expect(actions()).toEqual(['leave']);
+  });
+
   it('shows an ended call with a way out', () => {
     const onFinished = jest.fn();
     const { call, show } = setUp();

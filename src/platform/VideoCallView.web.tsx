@@ -30,8 +30,13 @@ export function VideoCallView({ call, onFinished }: VideoCallViewProps): React.J
     return () => subscription.cancel();
   }, [local]);
 
+  // Set on hanging up: the states that follow (this worker no longer among the joined) must
+  // not make the view join again while it is still on screen.
+  const [hungUp, setHungUp] = useState(false);
+
   // Like the SDK's ringing content: once the call is answered, this side joins it.
   const mustJoin =
+    !hungUp &&
     state !== null &&
     state.status === 'active' &&
     !state.joined.includes(me) &&
@@ -65,6 +70,7 @@ export function VideoCallView({ call, onFinished }: VideoCallViewProps): React.J
             label="Hang up"
             color="#e53935"
             onPress={run(async () => {
+              setHungUp(true);
               await local.leave();
               onFinished?.();
             })}
