@@ -184,6 +184,17 @@ async function answerNext(page: Page, operation: string, data: object): Promise<
   });
 }
 
+/** Every user record the backend answers reaches the page with `dateOfBirth` as its stored date. */
+async function storedDateOfBirth(page: Page, dateOfBirth: string | null): Promise<void> {
+  await page.route('**/graphql', async (route) => {
+    if (!(route.request().postData() ?? '').includes('query Users')) return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: { user?: Record<string, unknown> } };
+    if (body.data?.user) body.data.user.date_of_birth = dateOfBirth;
+    await route.fulfill({ response, json: body });
+  });
+}
+
 /** Keeps the next request that carries `operation` from the backend until `release` is called. */
 async function holdNext(page: Page, operation: string): Promise<{ release: () => void }> {
   let release!: () => void;
@@ -445,7 +456,7 @@ describe('profile screen (issue: profile)', { timeout: JOURNEY_TIMEOUT_MS }, () 
     });
   });
 
-  test('while a save runs neither the fields nor the date box nor the buttons can be used', async () => {
+  test('while a save runs neither the fields nor the date box nor the buttons can be used, and a double tap saves once', async () => {
     await journey(browser, stack, 'profile-saving', async ({ page }) => {
       const sent = recordUpdates(page);
       await signInToDashboard(page, stack, ava);
@@ -455,7 +466,8 @@ describe('profile screen (issue: profile)', { timeout: JOURNEY_TIMEOUT_MS }, () 
       await field(page, 'First Name').fill('Zoe');
 
       const held = await holdNext(page, 'mutation UpdateUser');
-      await page.getByRole('button', { name: 'Save Edits' }).click();
+      // A double tap saves once.
+      await page.getByRole('button', { name: 'Save Edits' }).dblclick();
       await until('the save has reached the backend', async () => sent.length === 1);
       for (const title of ['First Name', 'Last Name', 'Phone Number'] as const) {
         assert.equal(await field(page, title).isEditable(), false, `${title} is locked`);
@@ -556,6 +568,84 @@ describe('profile screen (issue: profile)', { timeout: JOURNEY_TIMEOUT_MS }, () 
 
         await reloadToProfile(page);
         assert.deepEqual(await profileLines(page), saved);
+      });
+    });
+  }
+});
+
+describe('stored date of birth (issue: profile)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  const today = new Date();
+  const thisMonth = `${today.toLocaleString('en-US', { month: 'long' })} ${today.getFullYear()}`;
+  const storedDates: {
+    key: string;
+    stored: string | null;
+    shown: string;
+    box: string;
+    calendarMonth: string;
+    sent: string | undefined;
+  }[] = [
+    // No stored date: "N/A", and in the form "Select date"; the calendar opens on today.
+    {
+      key: 'none',
+      stored: null,
+      shown: 'N/A',
+      box: 'Select date',
+      calendarMonth: thisMonth,
+      sent: undefined,
+    },
+    // A date-time names the day it falls on.
+    {
+      key: 'date-time',
+      stored: '1980-02-05T00:00:00.000Z',
+      shown: '1980-02-05',
+      box: '1980-02-05',
+      calendarMonth: 'February 1980',
+      sent: '1980-02-05',
+    },
+    // A text that is no date is shown as it stands and is not sent back.
+    {
+      key: 'unreadable',
+      stored: 'soon',
+      shown: 'soon',
+      box: 'soon',
+      calendarMonth: thisMonth,
+      sent: undefined,
+    },
+  ];
+
+  for (const { key, stored, shown: shownText, box, calendarMonth, sent: sentDate } of storedDates) {
+    test(`a stored date of birth ${JSON.stringify(stored)} shows as "${shownText}" and saves ${JSON.stringify(sentDate ?? null)}`, async () => {
+      await journey(browser, stack, `profile-date-${key}`, async ({ page }) => {
+        const sent = recordUpdates(page);
+        await signInToDashboard(page, stack, ava);
+        await storedDateOfBirth(page, stored);
+        await openProfile(page);
+        await profileShown(page);
+        assert.deepEqual((await profileLines(page)).slice(6, 8), ['Date of Birth', shownText]);
+
+        await startEditing(page);
+        const dateText = exactText(page, box);
+        await shown(dateBox(page, shownText));
+        assert.equal(
+          await colourOf(dateBox(page, shownText).getByText(box, { exact: true })),
+          box === 'Select date' ? SECONDARY_TEXT : PRIMARY_TEXT,
+        );
+        await dateBox(page, shownText).click();
+        const dialog = page.getByRole('dialog');
+        await shown(dialog.getByRole('button', { name: calendarMonth, exact: true }));
+        await dialog.getByRole('button', { name: 'Close' }).click();
+        await dialog.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+        await shown(dateText);
+
+        await page.getByRole('button', { name: 'Save Edits' }).click();
+        await profileShown(page);
+        const input: Record<string, unknown> = {
+          id: SEED_USERS.ava.id,
+          first_name: 'Ava',
+          last_name: 'Martin',
+        };
+        if (sentDate !== undefined) input.date_of_birth = sentDate;
+        assert.deepEqual(sent[0], { operation: 'updateUser', input });
       });
     });
   }
