@@ -25,6 +25,7 @@ import {
   enterCode,
   seededPhone,
   signOutFromDashboard,
+  submitEmail,
   submitPassword,
   waitForDashboard,
   waitForEmailStep,
@@ -391,6 +392,48 @@ describe(
         await until('the digits are empty', async () => (await digits(page)) === '');
         await enterCode(page, code);
         await waitForDashboard(page);
+      });
+    });
+
+    test('a first login offers "Need Help?" on each of its steps, and closing the dialog keeps what was typed', async () => {
+      const noah = SEED_USERS.noah.email;
+      const password = 'FreshStart2026!';
+      await journey(browser, stack, 'help-first-login', async ({ page }) => {
+        /** The step is shown with one help link, which opens the dialog; "Done" closes it. */
+        const offersHelp = async (step: string) => {
+          await shown(page.getByTestId(step));
+          assert.equal(await helpLink(page).count(), 1, `one help link on ${step}`);
+          await openHelp(page);
+          await page.getByRole('button', { name: 'Done', exact: true }).click();
+          await helpClosed(page);
+          await shown(page.getByTestId(step));
+        };
+        const emailCode = await codeSentBy(stack, noah, () => submitEmail(page, noah));
+        await offersHelp('otp-step');
+        await enterCode(page, emailCode);
+
+        await shown(page.getByTestId('new-password-step'));
+        await page.getByTestId('new-password-input').fill(password);
+        await page.getByTestId('confirm-password-input').fill(password);
+        await offersHelp('new-password-step');
+        assert.equal(await page.getByTestId('new-password-input').inputValue(), password);
+        assert.equal(await page.getByTestId('confirm-password-input').inputValue(), password);
+        await page.getByTestId('new-password-terms').click();
+        await page.getByTestId('new-password-continue').click();
+
+        await shown(page.getByTestId('user-info-step'));
+        const phone = page.getByTestId('user-info-phone');
+        await phone.fill('');
+        await phone.pressSequentially('(613) 555-0199', { delay: 20 });
+        await offersHelp('user-info-step');
+        assert.equal(await phone.inputValue(), '(613) 555-0199');
+        const smsCode = await codeSentBy(stack, '+16135550199', () =>
+          page.getByTestId('user-info-continue').click(),
+        );
+        await offersHelp('otp-step');
+        await enterCode(page, smsCode);
+
+        await offersHelp('onboarding-step');
       });
     });
 
