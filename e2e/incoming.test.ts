@@ -24,7 +24,9 @@ import {
   enterCode,
   submitEmail,
   submitPassword,
+  signOutFromDashboard,
   waitForDashboard,
+  waitForEmailStep,
   waitForPatientList,
 } from './signInSteps';
 
@@ -287,9 +289,13 @@ describe('a ring to the signed-in worker (issue: calling)', { timeout: JOURNEY_T
         data: ringPush.body.data,
       });
       assert.equal(again.delivered, 1);
-      // A pause before a check that something does not happen: no second prompt.
+      // A tap outside the prompt does not answer it either.
+      await page.mouse.click(5, 700);
+      // A pause before a check that something does not happen: no second prompt, and the
+      // first one stays.
       await new Promise((resolve) => setTimeout(resolve, 1_000));
       assert.equal(await prompt(page).count(), 1);
+      assert.equal((await callOf(stack, ava.id))?.status, 'ringing');
 
       await stack.dev('call-action', {
         cid: call.cid,
@@ -308,6 +314,33 @@ describe('a ring to the signed-in worker (issue: calling)', { timeout: JOURNEY_T
       // Ava is where she was: on the hub, with no call screen.
       await shown(exactText(page, 'Care Information'));
       assert.equal(await page.getByTestId('callScreen').count(), 0);
+    });
+  });
+});
+
+describe('a worker who signed out (issue: calling)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('is rung no more: the push stream closes with the sign-out and a ring reaches nobody', async () => {
+    await journey(browser, stack, 'incoming-signed-out', async ({ page }) => {
+      await signInToDashboard(page, stack, ava.email);
+      await untilListening(stack, ava.id);
+      await signOutFromDashboard(page);
+      await until('the push stream of the signed-out worker is closed', async () => {
+        const { listening } = await stack.dev<{ listening: string[] }>('pushes');
+        return !listening.includes(ava.id);
+      });
+
+      await stack.dev('ring', { email: ava.email, callId: 'incoming-signed-out' });
+      const { pushes } = await stack.dev<{ pushes: PushRecord[] }>(
+        'pushes?userId=' + encodeURIComponent(ava.id),
+      );
+      assert.deepEqual(
+        pushes.map((push) => [push.body.data.type, push.body.delivered]),
+        [['call.ring', 0]],
+      );
+      // A pause before a check that something does not happen: no prompt on the sign-in flow.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      assert.equal(await prompt(page).count(), 0);
+      await waitForEmailStep(page);
     });
   });
 });
