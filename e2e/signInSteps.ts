@@ -149,7 +149,21 @@ export async function signInAs(
   while (code === null) {
     code = (await outbox(stack, to)).find((message) => !seen.has(message.id))?.code ?? null;
     if (code !== null) break;
-    if (Date.now() > deadline) throw new Error(`no sign-in code reached ${to}`);
+    if (Date.now() > deadline) {
+      // What did go out, and what the code step says, for a failure that is hard to repeat.
+      const sent = (await stack.dev<{ messages: OutboxMessage[] }>('outbox')).messages;
+      const sentence = await page
+        .getByTestId('otp-sentence')
+        .innerText()
+        .catch(() => '(no code sentence)');
+      throw new Error(
+        `no sign-in code reached ${to}; the step says "${sentence}"; the outbox holds ` +
+          JSON.stringify(
+            sent.map(({ id, channel, to: recipient }) => ({ id, channel, recipient })),
+          ) +
+          `; already there before the password: ${JSON.stringify([...seen])}`,
+      );
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   await enterCode(page, code);
