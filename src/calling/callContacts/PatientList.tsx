@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 import { devLog } from '../../core/devLog';
-import { useProductTheme } from '../../ui/productTheme';
+import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { CallableContactsList } from './CallableContactsList';
 import { callContactsNavigation, type CallContactsNavigation } from './callNavigation';
 import { PatientListViewModel, callContactsTexts } from './patientListViewModel';
@@ -19,13 +19,8 @@ export interface PatientListProps {
 const defaultViewModel = (navigation: CallContactsNavigation) =>
   new PatientListViewModel({ openCallScreen: (call) => navigation.openCallScreen(call) });
 
-/** The body that follows the state: progress, the error text, the empty text or the list. */
-const PatientListBody = observer(function PatientListBody({
-  viewModel,
-}: {
-  viewModel: PatientListViewModel;
-}) {
-  const theme = useProductTheme();
+/** The body for the current state: progress, the error text, the empty text or the list. */
+function listClients(viewModel: PatientListViewModel, theme: ProductTheme): ReactElement {
   if (viewModel._isLoading) {
     return (
       <View style={styles.centre}>
@@ -54,6 +49,15 @@ const PatientListBody = observer(function PatientListBody({
       onCall={onCall}
     />
   );
+}
+
+/** Redraws the body whenever the state it reads changes. */
+const PatientListBody = observer(function PatientListBody({
+  viewModel,
+}: {
+  viewModel: PatientListViewModel;
+}) {
+  return listClients(viewModel, useProductTheme());
 });
 
 /** "Call Contacts": the people the worker may ring, grouped by role. */

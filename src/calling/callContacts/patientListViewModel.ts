@@ -58,7 +58,7 @@ export class PatientListViewModelBase {
   private _requests: PatientsRequests | undefined;
   private readonly _fetchCallableList: () => Promise<CallableListItem[]>;
   private readonly _videoClients: () => VideoClientPort;
-  private readonly _staffAllowlist: () => ReadonlySet<string>;
+  private readonly _allowedCallableStaffUserIds: () => ReadonlySet<string>;
   private readonly _logger: LoggingService;
   private readonly _newCallId: () => string;
   private readonly _openCallScreen: (call: VideoCall) => void;
@@ -69,7 +69,8 @@ export class PatientListViewModelBase {
       options.fetchCallableList ?? (() => this._patientsRequests().fetchMyCallableList());
     const port = options.videoClients;
     this._videoClients = port !== undefined ? () => port : videoClients;
-    this._staffAllowlist = options.staffAllowlist ?? (() => allowedCallableStaffUserIds());
+    this._allowedCallableStaffUserIds =
+      options.staffAllowlist ?? (() => allowedCallableStaffUserIds());
     this._logger = options.logger ?? LoggingService.resolve();
     this._newCallId = options.newCallId ?? newCallId;
     this._openCallScreen =
@@ -99,7 +100,7 @@ export class PatientListViewModelBase {
         devLog('callable: ' + entry.displayName + ' | ' + entry.userId + ' | ' + entry.userRole);
       }
       const withVideoIds = entries.filter((entry) => isValidVideoId(entry.userId));
-      const allowlist = this._staffAllowlist();
+      const allowlist = this._allowedCallableStaffUserIds();
       const kept = withVideoIds.filter(
         (entry) => !entry.isAdminCallableRole || allowlist.has(entry.userId),
       );
