@@ -2,8 +2,10 @@ import type { PushDataMap, VideoClient } from '../../platform/videoClient';
 import { StreamUser } from '../streamUser';
 import { captureDevLines, FakeVideoClient, FakeVideoClientPort } from '../testSupport';
 import {
+  afterStartUp,
   createStreamCallBackgroundHandler,
   handleStreamCallBackgroundMessage,
+  START_UP_WAIT_MS,
   type BackgroundHandlerDependencies,
 } from './backgroundHandler';
 
@@ -172,5 +174,78 @@ describe('background push handler', () => {
     recordingClient(steps, port, new StreamUser({ id: 'other', name: 'O' }, 't', 'k'));
     await handleStreamCallBackgroundMessage(message, dependencies);
     expect(steps).toContain('init worker-1');
+  });
+});
+
+describe('background push handler beside a start-up in the same context', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  function deferred() {
+    let resolve!: () => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  it('waits for the start-up and rings on its client instead of making one it would reset', async () => {
+    const { steps, port, dependencies } = setUp();
+    const startUp = deferred();
+    const handler = afterStartUp(
+      () => startUp.promise,
+      createStreamCallBackgroundHandler(dependencies),
+    );
+    const handled = handler(message);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(steps).toEqual([]);
+    // The start-up sets up the same worker's client, as it does in a headless run.
+    const running = recordingClient(steps, port);
+    startUp.resolve();
+    await handled;
+    expect(steps).not.toContain('init worker-1');
+    expect(steps).toContain('handleRingingMessage default:abc');
+    expect(port.installedClient()).toBe(running);
+    expect(port.resets).toBe(0);
+  });
+
+  it('handles the message when the start-up failed', async () => {
+    const { steps, dependencies } = setUp();
+    const handler = afterStartUp(
+      () => Promise.reject(new Error('start-up failed')),
+      createStreamCallBackgroundHandler(dependencies),
+    );
+    await handler(message);
+    expect(steps).toContain('handleRingingMessage default:abc');
+  });
+
+  it('does not wait for a start-up that hangs longer than its limit', async () => {
+    jest.useFakeTimers();
+    const devLines = captureDevLines();
+    try {
+      const inner = jest.fn(async () => undefined);
+      const handled = afterStartUp(() => new Promise(() => {}), inner)(message);
+      await jest.advanceTimersByTimeAsync(START_UP_WAIT_MS - 1);
+      expect(inner).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await handled;
+      expect(inner).toHaveBeenCalledWith(message);
+      expect(devLines.lines).toContain(
+        'Start-up is still running; handling the background message without it',
+      );
+    } finally {
+      devLines.restore();
+    }
+  });
+
+  it('handles at once once the start-up is over, leaving no timer behind', async () => {
+    jest.useFakeTimers();
+    const inner = jest.fn(async () => undefined);
+    await afterStartUp(() => Promise.resolve(), inner)(message);
+    expect(inner).toHaveBeenCalledWith(message);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

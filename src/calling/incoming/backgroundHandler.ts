@@ -83,6 +83,42 @@ export async function handleStreamCallBackgroundMessage(
   }
 }
 
+/** How long a background message waits at most for the start-up running beside it. */
+export const START_UP_WAIT_MS = 10_000;
+
+/**
+ * The handler, run only once `startUp()` has settled (or `maxWaitMs` has passed). On Android a
+ * push that arrives while the app is closed starts a headless run of the whole entry file, so
+ * the app's start-up runs beside the handler in the same context and sets up a calling client
+ * of its own; as every set-up first resets the installed client, a start-up that finished
+ * after the handler had made its client would disconnect it in the middle of the ring. Waiting
+ * lets the handler find the start-up's client (the same worker's) and ring on it. A start-up
+ * that hangs does not keep the ring from showing.
+ */
+export function afterStartUp(
+  startUp: () => Promise<unknown>,
+  handler: BackgroundMessageHandler,
+  maxWaitMs: number = START_UP_WAIT_MS,
+): BackgroundMessageHandler {
+  return async function handleAfterStartUp(message) {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        devLog('Start-up is still running; handling the background message without it');
+        resolve();
+      }, maxWaitMs);
+    });
+    try {
+      await Promise.race([startUp().then(noop, noop), late]);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+    await handler(message);
+  };
+}
+
+function noop(): void {}
+
 /**
  * The push-messaging client's background handler, bound to the entry file's service
  * registration.
