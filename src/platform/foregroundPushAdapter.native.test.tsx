@@ -2,7 +2,7 @@ import { onMessage } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 import RNVoipPushNotification from 'react-native-voip-push-notification';
 import type { RemotePushMessage } from './pushMessaging';
-import { observeForegroundPush, voipPushMessage } from './foregroundPushAdapter.native';
+import type * as ForegroundPushAdapter from './foregroundPushAdapter.native';
 
 const mockStopFcm = jest.fn();
 jest.mock('@react-native-firebase/messaging', () => ({
@@ -15,6 +15,18 @@ jest.mock('react-native-voip-push-notification', () => ({
 }));
 
 const ring = { sender: 'stream.video', type: 'call.ring', call_cid: 'default:abc' };
+
+// Each test starts from a process that has not listened to the VoIP library yet.
+let observeForegroundPush: typeof ForegroundPushAdapter.observeForegroundPush;
+let listenToVoipPushes: typeof ForegroundPushAdapter.listenToVoipPushes;
+let voipPushMessage: typeof ForegroundPushAdapter.voipPushMessage;
+beforeEach(() => {
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const adapter = require('./foregroundPushAdapter.native') as typeof ForegroundPushAdapter;
+    ({ observeForegroundPush, listenToVoipPushes, voipPushMessage } = adapter);
+  });
+});
 
 afterEach(() => jest.clearAllMocks());
 
@@ -50,11 +62,35 @@ describe('foreground push messages on native', () => {
     ]);
     expect(seen.map((message) => message.data)).toEqual([ring, ring]);
     subscription.cancel();
-    expect(RNVoipPushNotification.removeEventListener).toHaveBeenCalledWith('notification');
-    expect(RNVoipPushNotification.removeEventListener).toHaveBeenCalledWith('didLoadWithEvents');
     expect(RNVoipPushNotification.removeEventListener).not.toHaveBeenCalledWith('register');
     voipListener('notification')({ stream: ring });
     expect(seen).toHaveLength(2);
+  });
+
+  it('on iOS keeps the pushes that woke the app for the first observer when the library hands them over earlier', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    // The library hands them over once, when its first listener is added: at start-up that is
+    // the push-token watcher's, before the dashboard observes pushes.
+    listenToVoipPushes();
+    const launchRing = { ...ring, call_cid: 'default:launch' };
+    voipListener('didLoadWithEvents')([
+      { name: 'RNVoipPushRemoteNotificationReceivedEvent', data: { stream: launchRing } },
+    ]);
+    // A live push that nobody observes is not kept.
+    voipListener('notification')({ stream: ring });
+    const first: RemotePushMessage[] = [];
+    const subscription = observeForegroundPush((message) => first.push(message));
+    expect(first.map((message) => message.data)).toEqual([launchRing]);
+    subscription.cancel();
+    const second: RemotePushMessage[] = [];
+    observeForegroundPush((message) => second.push(message)).cancel();
+    expect(second).toEqual([]);
+    // The library is listened to once, for the life of the process.
+    expect(
+      jest
+        .mocked(RNVoipPushNotification.addEventListener)
+        .mock.calls.filter(([name]) => name === 'didLoadWithEvents'),
+    ).toHaveLength(1);
   });
 
   it.each([

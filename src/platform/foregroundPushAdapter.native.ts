@@ -30,22 +30,44 @@ export function voipPushMessage(payload: unknown): RemotePushMessage {
   return { messageId, data };
 }
 
-function observeVoip(listener: ForegroundPushListener): () => void {
-  let stopped = false;
-  const deliver = (payload: unknown) => {
-    if (!stopped) listener(voipPushMessage(payload));
-  };
-  RNVoipPushNotification.addEventListener('notification', deliver);
-  // Pushes that woke the app before anything listened.
+let voipListening = false;
+let voipObserver: ForegroundPushListener | null = null;
+/** Pushes that arrived before JavaScript listened (the push that woke the app), kept for the first observer. */
+const earlyVoipPushes: RemotePushMessage[] = [];
+
+function receiveVoip(message: RemotePushMessage, early: boolean): void {
+  if (voipObserver !== null) voipObserver(message);
+  else if (early) earlyVoipPushes.push(message);
+}
+
+/**
+ * Starts listening to the VoIP library's pushes, for the life of the process. Must run before
+ * any other listener of the library is added: the library hands over the pushes that arrived
+ * before JavaScript listened only once, as "didLoadWithEvents", when the first listener of any
+ * of its events is added. That is the push-token watcher's, at start-up, long before the
+ * dashboard observes pushes; the pushes are kept here until it does.
+ */
+export function listenToVoipPushes(): void {
+  if (voipListening) return;
+  voipListening = true;
   RNVoipPushNotification.addEventListener('didLoadWithEvents', (events) => {
     for (const event of events ?? []) {
-      if (event.name === VOIP_RECEIVED) deliver(event.data);
+      if (event.name === VOIP_RECEIVED) receiveVoip(voipPushMessage(event.data), true);
     }
   });
+  RNVoipPushNotification.addEventListener('notification', (payload) => {
+    receiveVoip(voipPushMessage(payload), false);
+  });
+}
+
+// One observer at a time, the newest.
+function observeVoip(listener: ForegroundPushListener): () => void {
+  listenToVoipPushes();
+  const observer: ForegroundPushListener = (message) => listener(message);
+  voipObserver = observer;
+  for (const message of earlyVoipPushes.splice(0)) observer(message);
   return () => {
-    stopped = true;
-    RNVoipPushNotification.removeEventListener('notification');
-    RNVoipPushNotification.removeEventListener('didLoadWithEvents');
+    if (voipObserver === observer) voipObserver = null;
   };
 }
 

@@ -45,7 +45,13 @@ describe('device push tokens', () => {
     const seen: DevicePushToken[] = [];
     const stop = watchDevicePushTokens((token) => seen.push(token));
     const add = jest.mocked(RNVoipPushNotification.addEventListener);
-    expect(add).toHaveBeenCalledWith('register', expect.any(Function));
+    // The pushes that woke the app are handed over with the library's first listener: the
+    // push listener comes before this one.
+    expect(add.mock.calls.map(([name]) => name)).toEqual([
+      'didLoadWithEvents',
+      'notification',
+      'register',
+    ]);
     expect(RNVoipPushNotification.registerVoipToken).toHaveBeenCalled();
     const handler = add.mock.calls[add.mock.calls.length - 1]![1] as (token: string) => void;
     handler('voip-token-1');

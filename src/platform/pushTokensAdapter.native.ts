@@ -2,6 +2,7 @@ import { getMessaging, getToken, onTokenRefresh } from '@react-native-firebase/m
 import { Platform } from 'react-native';
 import RNVoipPushNotification from 'react-native-voip-push-notification';
 import { devLog } from '../core/devLog';
+import { listenToVoipPushes } from './foregroundPushAdapter.native';
 import type { DevicePushTokenListener, WatchDevicePushTokens } from './pushTokens';
 
 function watchFirebaseToken(listener: DevicePushTokenListener): () => void {
@@ -26,6 +27,9 @@ function watchFirebaseToken(listener: DevicePushTokenListener): () => void {
 // registerVoipToken with the current token, so a token reported before we listened is not lost.
 function watchVoipToken(listener: DevicePushTokenListener): () => void {
   let stopped = false;
+  // Before the first listener of the library: it hands over the pushes that came before
+  // JavaScript listened only then.
+  listenToVoipPushes();
   RNVoipPushNotification.addEventListener('register', (token: string) => {
     if (!stopped) listener({ kind: 'apnVoip', token });
   });
