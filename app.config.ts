@@ -87,7 +87,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             '@react-native-firebase/crashlytics',
             '@react-native-firebase/messaging',
           ] as ExpoConfig['plugins'] & object)
-        : []),
+        : ['./plugins/withFirebaseCocoaPodsOnly']),
       ['@stream-io/video-react-native-sdk', {}],
       '@config-plugins/react-native-callkeep',
       './plugins/withVoipCallKit',
