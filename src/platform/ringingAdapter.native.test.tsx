@@ -2,6 +2,7 @@ import notifee, { EventType } from '@notifee/react-native';
 import { Platform } from 'react-native';
 import RNCallKeep from 'react-native-callkeep';
 import type { IncomingRing } from './ringing';
+import type * as RingingAdapter from './ringingAdapter.native';
 import { handleCallNotificationEvent, nativeCallScreen } from './ringingAdapter.native';
 
 jest.mock('@notifee/react-native', () => ({
@@ -41,6 +42,16 @@ const ring: IncomingRing = {
 };
 
 afterEach(() => jest.clearAllMocks());
+
+// A process that has not set CallKit up yet.
+function freshScreen(): typeof nativeCallScreen {
+  let screen!: typeof nativeCallScreen;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    screen = (require('./ringingAdapter.native') as typeof RingingAdapter).nativeCallScreen;
+  });
+  return screen;
+}
 
 describe('Android call notifications', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
@@ -132,11 +143,66 @@ describe('iOS CallKit', () => {
   });
 
   it('answers given before the app listened are the pending ones', async () => {
-    jest.mocked(RNCallKeep.getInitialEvents).mockResolvedValueOnce([
+    const events = [
       { name: 'RNCallKeepPerformAnswerCallAction', data: { callUUID: ring.uuid } },
       { name: 'RNCallKeepPerformEndCallAction', data: { callUUID: 'other' } },
-    ]);
-    await expect(nativeCallScreen.takePendingAnswers()).resolves.toEqual([ring.uuid]);
+    ] as const;
+    // Read when CallKit is set up (for the declines) and for the answers.
+    jest
+      .mocked(RNCallKeep.getInitialEvents)
+      .mockResolvedValueOnce([...events])
+      .mockResolvedValueOnce([...events]);
+    await expect(freshScreen().takePendingAnswers()).resolves.toEqual([ring.uuid]);
     expect(RNCallKeep.clearInitialEvents).toHaveBeenCalled();
+  });
+
+  describe('a ring declined on CallKit before its push got here', () => {
+    async function endsAsDeclined(screen: typeof nativeCallScreen): Promise<void> {
+      const ended: string[] = [];
+      const stop = screen.onEnd((uuid) => ended.push(uuid));
+      await screen.show(ring);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      stop();
+      expect(RNCallKeep.displayIncomingCall).not.toHaveBeenCalled();
+      expect(ended).toEqual([ring.uuid]);
+    }
+
+    it('before the app listened: it is not put up again but ends', async () => {
+      jest
+        .mocked(RNCallKeep.getInitialEvents)
+        .mockResolvedValueOnce([
+          { name: 'RNCallKeepPerformEndCallAction', data: { callUUID: ring.uuid } },
+        ]);
+      await endsAsDeclined(freshScreen());
+    });
+
+    it('while the app listened: it is not put up again but ends', async () => {
+      const screen = freshScreen();
+      // CallKit is set up by the first pending-answer check, before the push is seen.
+      await screen.takePendingAnswers();
+      const onEndCall = jest
+        .mocked(RNCallKeep.addEventListener)
+        .mock.calls.find(([name]) => name === 'endCall')![1] as (event: {
+        callUUID: string;
+      }) => void;
+      onEndCall({ callUUID: ring.uuid });
+      await endsAsDeclined(screen);
+    });
+
+    it('another ring is still put up', async () => {
+      jest
+        .mocked(RNCallKeep.getInitialEvents)
+        .mockResolvedValueOnce([
+          { name: 'RNCallKeepPerformEndCallAction', data: { callUUID: 'other' } },
+        ]);
+      await freshScreen().show(ring);
+      expect(RNCallKeep.displayIncomingCall).toHaveBeenCalledWith(
+        ring.uuid,
+        'coordinator',
+        'Care Coordinator',
+        'generic',
+        true,
+      );
+    });
   });
 });

@@ -83,6 +83,13 @@ function emit(listeners: Set<(uuid: string) => void>, uuid: string): void {
 
 let callKeepReady: Promise<void> | null = null;
 
+// Calls ended on CallKit's own screen. The ring's VoIP push is put on CallKit natively before
+// JavaScript sees it, so a decline can come before the ring is known here (even before
+// JavaScript listened): such a ring is ended as declined rather than put up again.
+const endedOnCallKit = new Set<string>();
+
+const END_CALL_ACTION = 'RNCallKeepPerformEndCallAction';
+
 function setUpCallKeep(): Promise<void> {
   callKeepReady ??= (async () => {
     await callKeep().setup({
@@ -96,7 +103,16 @@ function setUpCallKeep(): Promise<void> {
       },
     });
     callKeep().addEventListener('answerCall', ({ callUUID }) => emit(answerListeners, callUUID));
-    callKeep().addEventListener('endCall', ({ callUUID }) => emit(endListeners, callUUID));
+    callKeep().addEventListener('endCall', ({ callUUID }) => {
+      endedOnCallKit.add(callUUID);
+      emit(endListeners, callUUID);
+    });
+    // Declines given before JavaScript listened; the list stays for the pending answers.
+    for (const event of await callKeep().getInitialEvents()) {
+      if (event.name === END_CALL_ACTION) {
+        endedOnCallKit.add((event.data as { callUUID: string }).callUUID);
+      }
+    }
   })().catch((error: unknown) => {
     callKeepReady = null;
     throw error;
@@ -191,6 +207,11 @@ export const nativeCallScreen: SystemCallScreen = {
   async show(ring: IncomingRing) {
     if (Platform.OS === 'ios') {
       await setUpCallKeep();
+      if (endedOnCallKit.has(ring.uuid)) {
+        // Declined on CallKit before its push got here: the ring ends as declined once shown.
+        setTimeout(() => emit(endListeners, ring.uuid), 0);
+        return;
+      }
       callKeep().displayIncomingCall(
         ring.uuid,
         ring.callerId || ring.cid,
