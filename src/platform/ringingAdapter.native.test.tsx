@@ -68,6 +68,25 @@ describe('Android call notifications', () => {
       android: { channelId: 'incoming_call', fullScreenAction: { id: 'default' } },
     });
     expect(shown.android?.actions?.map((action) => action.title)).toEqual(['Accept', 'Decline']);
+    // Not left ongoing for good should the process that rings be ended.
+    expect(shown.android?.ongoing).toBe(true);
+    expect(shown.android?.timeoutAfter).toBe(30_000);
+  });
+
+  it('a Decline that no ringing in this process hears takes the notification away', () => {
+    const decline = () =>
+      handleCallNotificationEvent({
+        type: EventType.ACTION_PRESS,
+        detail: { notification: { id: ring.uuid }, pressAction: { id: 'decline' } },
+      });
+    expect(decline()).toBe(true);
+    expect(notifee.cancelNotification).toHaveBeenCalledWith(ring.uuid);
+    // With a ringing layer listening, the layer ends the ring and takes it away itself.
+    jest.mocked(notifee.cancelNotification).mockClear();
+    const stop = nativeCallScreen.onEnd(() => undefined);
+    decline();
+    stop();
+    expect(notifee.cancelNotification).not.toHaveBeenCalled();
   });
 
   it('its Accept and Decline reach the answer and end listeners', () => {

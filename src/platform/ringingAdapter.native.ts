@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import type RNCallKeepModule from 'react-native-callkeep';
 import { devLog } from '../core/devLog';
 import {
+  RING_DURATION_MS,
   RingingLayer,
   RingingTexts,
   type CallBackRequest,
@@ -171,6 +172,13 @@ export function handleCallNotificationEvent({ type, detail }: NotifeeEvent): boo
     type === notifeeLibrary().EventType.ACTION_PRESS &&
     detail.pressAction?.id === DECLINE_ACTION
   ) {
+    if (endListeners.size === 0) {
+      // No ringing in this process (the one that showed the ring is gone): nothing else would
+      // take the ongoing notification away.
+      void notifee()
+        .cancelNotification(id)
+        .catch(() => undefined);
+    }
     emit(endListeners, id);
     return true;
   }
@@ -234,6 +242,8 @@ export const nativeCallScreen: SystemCallScreen = {
         importance: notifeeLibrary().AndroidImportance.HIGH,
         ongoing: true,
         autoCancel: false,
+        // Gone after the ring even when the process that showed it is no longer there to end it.
+        timeoutAfter: RING_DURATION_MS,
         fullScreenAction: { id: 'default' },
         pressAction: { id: 'default', launchActivity: 'default' },
         actions: [
