@@ -88,7 +88,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             '@react-native-firebase/messaging',
           ] as ExpoConfig['plugins'] & object)
         : ['./plugins/withFirebaseCocoaPodsOnly']),
-      ['@stream-io/video-react-native-sdk', {}],
+      // The SDK keeps an active call going in a foreground service; Android 14 and later refuse
+      // that service without its foreground-service permissions, which this option declares.
+      ['@stream-io/video-react-native-sdk', { androidKeepCallAlive: true }],
       '@config-plugins/react-native-callkeep',
       './plugins/withVoipCallKit',
       [
