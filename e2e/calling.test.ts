@@ -4,10 +4,16 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { SEED_USERS } from '../local/seedIds';
-import { ARTIFACTS, launchBrowser, openPage, startStack, type RunningStack } from './harness';
+import {
+  ARTIFACTS,
+  openPage,
+  stackAndBrowserPerFile,
+  startStack,
+  type RunningStack,
+} from './harness';
 import { STEP_TIMEOUT_MS, privateConsoleLines, signInAs, waitForPatientList } from './signInSteps';
 
 // Bob's entry in Ava's seeded callable list.
@@ -37,19 +43,13 @@ interface CallsAnswer {
 let stack: RunningStack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.dev('reset', {});
-});
+stackAndBrowserPerFile(
+  () => startStack(),
+  (running) => {
+    stack = running.stack;
+    browser = running.browser;
+  },
+);
 
 /** The names on the contact cards, top to bottom. */
 async function cardNames(page: Page): Promise<string[]> {

@@ -2,10 +2,10 @@
 // against the web build and the local stack. Each journey starts from the seed in a fresh
 // browser context and ends with an audit of everything the page printed to its console.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { SEED_USERS } from '../local/seedIds';
-import { launchBrowser, type RunningStack } from './harness';
+import { stackAndBrowserPerFile, type RunningStack } from './harness';
 import {
   cardLines,
   exactText,
@@ -45,19 +45,13 @@ function settingsSwitch(page: Page, label: (typeof SWITCHES)[number]): Locator {
 let stack: RunningStack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startAppStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.dev('reset', {});
-});
+stackAndBrowserPerFile(
+  () => startAppStack(),
+  (running) => {
+    stack = running.stack;
+    browser = running.browser;
+  },
+);
 
 describe('dashboard (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('six cards in the backend order, each with the address its patient record gives', async () => {

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { startLocalStack, type LocalStack, type LocalStackOptions } from '../local/server';
 import { serveStatic } from '../local/staticFiles';
@@ -110,6 +111,30 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  });
+}
+
+/**
+ * One stack and one browser for the whole test file, the stack back at its seed before each
+ * test; `started` is handed both once they run.
+ */
+export function stackAndBrowserPerFile(
+  start: () => Promise<RunningStack>,
+  started: (running: { stack: RunningStack; browser: Browser }) => void,
+): void {
+  let stack: RunningStack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    stack = await start();
+    browser = await launchBrowser();
+    started({ stack, browser });
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+  beforeEach(async () => {
+    await stack?.dev('reset', {});
   });
 }
 

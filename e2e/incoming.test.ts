@@ -4,10 +4,10 @@
 // stand-in; an unanswered ring ends as a missed call. Then the dashboard's triage alert and the
 // call-status messages its answers send through the "sendFcmMessage" cloud function.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { SEED_PASSWORD, SEED_USERS } from '../local/seedIds';
-import { launchBrowser, startStack, type RunningStack } from './harness';
+import { stackAndBrowserPerFile, startStack, type RunningStack } from './harness';
 import {
   exactText,
   journey,
@@ -157,19 +157,13 @@ async function callViewSays(page: Page, title: string): Promise<void> {
 let stack: RunningStack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack({ ringTimeoutMs: RING_MS });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.dev('reset', {});
-});
+stackAndBrowserPerFile(
+  () => startStack({ ringTimeoutMs: RING_MS }),
+  (running) => {
+    stack = running.stack;
+    browser = running.browser;
+  },
+);
 
 describe('a ring to the signed-in worker (issue: calling)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('Liam rings Ava: the prompt names him; "Accept" opens the call on both sides; hanging up returns Ava to the same dashboard', async () => {

@@ -3,11 +3,11 @@
 // stack. Each journey starts from the seed in a fresh browser context and ends with an audit of
 // everything the page printed to its console.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { SEED_PASSWORD, SEED_USERS } from '../local/seedIds';
 import { SecureKeys } from '../src/core/storageKeys';
-import { launchBrowser, type RunningStack } from './harness';
+import { stackAndBrowserPerFile, type RunningStack } from './harness';
 import {
   cardLines,
   exactText,
@@ -55,19 +55,13 @@ function settle(): Promise<void> {
 let stack: RunningStack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startAppStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.dev('reset', {});
-});
+stackAndBrowserPerFile(
+  () => startAppStack(),
+  (running) => {
+    stack = running.stack;
+    browser = running.browser;
+  },
+);
 
 // ----- steps -----
 

@@ -3,10 +3,10 @@
 // allergies) and Carla (no contacts, notes or wellness). Each journey starts from the seed in a
 // fresh browser context and ends with an audit of everything the page printed to its console.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { SEED_USERS } from '../local/seedIds';
-import { launchBrowser, type RunningStack } from './harness';
+import { stackAndBrowserPerFile, type RunningStack } from './harness';
 import {
   back,
   draftStored,
@@ -31,19 +31,13 @@ const CALLING_UNAVAILABLE =
 let stack: RunningStack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startAppStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.dev('reset', {});
-});
+stackAndBrowserPerFile(
+  () => startAppStack(),
+  (running) => {
+    stack = running.stack;
+    browser = running.browser;
+  },
+);
 
 /**
  * The text lines of the screen on top, without icon glyphs and without the message bar the web

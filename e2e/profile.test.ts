@@ -3,11 +3,11 @@
 // local stack. Each journey starts from the seed in a fresh browser context and ends with an
 // audit of everything the page printed to its console.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { SEED_CARE_WORKER_IDS } from '../local/backend/seed';
 import { SEED_USERS } from '../local/seedIds';
-import { launchBrowser, type RunningStack } from './harness';
+import { stackAndBrowserPerFile, type RunningStack } from './harness';
 import {
   exactText,
   failNext,
@@ -45,19 +45,13 @@ const LOAD_FAILED = 'Something went wrong. Please try again.';
 let stack: RunningStack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startAppStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.dev('reset', {});
-});
+stackAndBrowserPerFile(
+  () => startAppStack(),
+  (running) => {
+    stack = running.stack;
+    browser = running.browser;
+  },
+);
 
 // ----- steps on the profile screen -----
 

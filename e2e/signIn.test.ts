@@ -4,13 +4,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { SEED_PASSWORD, SEED_USERS } from '../local/seedIds';
 import {
   ARTIFACTS,
-  launchBrowser,
   openPage,
+  stackAndBrowserPerFile,
   startStack,
   type RunningStack,
   type WatchedPage,
@@ -42,19 +42,13 @@ const REFUSED_REQUEST = /^Failed to load resource: the server responded with a s
 let stack: RunningStack;
 let browser: Browser;
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.dev('reset', {});
-});
+stackAndBrowserPerFile(
+  () => startStack(),
+  (running) => {
+    stack = running.stack;
+    browser = running.browser;
+  },
+);
 
 interface JourneyOptions {
   /**

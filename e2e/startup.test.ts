@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { SEED_USERS } from '../local/seedIds';
-import { launchBrowser, openPage, startStack, type RunningStack } from './harness';
+import { openPage, stackAndBrowserPerFile, startStack, type RunningStack } from './harness';
 import {
   STEP_TIMEOUT_MS,
   privateConsoleLines,
@@ -16,19 +16,13 @@ import {
 let server: RunningStack;
 let browser: Browser;
 
-before(async () => {
-  server = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  await server.dev('reset', {});
-});
+stackAndBrowserPerFile(
+  () => startStack(),
+  (running) => {
+    server = running.stack;
+    browser = running.browser;
+  },
+);
 
 /** From the next load on, notes whether the sign-in page was ever put on screen. */
 async function watchForSignInPage(page: Page): Promise<() => Promise<boolean>> {
