@@ -2,15 +2,25 @@ import { Amplify } from 'aws-amplify';
 import { confirmSignIn, fetchAuthSession, signIn } from 'aws-amplify/auth';
 import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { openDatabase } from '../db';
+import {
+  createIdentityService,
+  type IdentityService,
+  type IdentityServiceOptions,
+} from '../identity/identityService';
+import { createOutbox, type Outbox } from '../outbox';
 import { SEED_PASSWORD } from '../seedIds';
 import { startLocalStack, type LocalStack, type LocalStackOptions } from '../server';
 
 // Test support: a stack on a free port with a movable clock, JSON calls against it, and a real
 // Amplify sign-in that yields an ID token.
 
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
+/** Amplify's key-value storage in memory: a session store of its own for each client or test. */
+export class MemoryTokenStorage {
+  readonly items = new Map<string, string>();
   async setItem(key: string, value: string): Promise<void> {
     this.items.set(key, value);
   }
@@ -23,6 +33,63 @@ class MemoryStorage {
   async clear(): Promise<void> {
     this.items.clear();
   }
+}
+
+/** The local deployment's user pool and app client. */
+export function localPoolSettings(): { cognitoUserPoolId: string; cognitoClientId: string } {
+  return JSON.parse(
+    fs.readFileSync(path.join(__dirname, '..', '..', 'deploy', 'local.json'), 'utf8'),
+  ) as { cognitoUserPoolId: string; cognitoClientId: string };
+}
+
+export interface IdentityStack {
+  service: IdentityService;
+  outbox: Outbox;
+  /** The user-pool endpoint to configure a client with. */
+  endpoint: string;
+  /** Moves the pool's clock (not the client's). */
+  clock: { offsetMs: number };
+  close(): Promise<void>;
+}
+
+/** The user-pool stand-in alone, on a free port of 127.0.0.1, over a fresh in-memory database. */
+export async function startIdentityStack(
+  options: Pick<IdentityServiceOptions, 'idTokenLifetimeSec' | 'accessTokenLifetimeSec'> = {},
+): Promise<IdentityStack> {
+  const settings = localPoolSettings();
+  const db = openDatabase(':memory:');
+  const outbox = createOutbox(db);
+  const clock = { offsetMs: 0 };
+  let service: IdentityService | undefined;
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => void service?.handle(req, res, body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/cognito`;
+  service = createIdentityService({
+    db,
+    outbox,
+    issuer: endpoint,
+    userPoolId: settings.cognitoUserPoolId,
+    clientId: settings.cognitoClientId,
+    now: () => Date.now() + clock.offsetMs,
+    ...options,
+  });
+  return {
+    service,
+    outbox,
+    endpoint,
+    clock,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+        db.close();
+      }),
+  };
 }
 
 export interface TestStack extends LocalStack {
@@ -44,9 +111,7 @@ export async function startTestStack(options: LocalStackOptions = {}): Promise<T
     now: () => Date.now() + clock.offsetMs,
     ...options,
   });
-  const settings = JSON.parse(
-    fs.readFileSync(path.join(__dirname, '..', '..', 'deploy', 'local.json'), 'utf8'),
-  ) as { cognitoUserPoolId: string; cognitoClientId: string };
+  const settings = localPoolSettings();
   Amplify.configure({
     Auth: {
       Cognito: {
@@ -84,7 +149,7 @@ export async function startTestStack(options: LocalStackOptions = {}): Promise<T
     },
     async idTokenOf(email, password = SEED_PASSWORD) {
       // A fresh token store per sign-in, so earlier sessions stay valid (no sign-out revokes them).
-      cognitoUserPoolsTokenProvider.setKeyValueStorage(new MemoryStorage());
+      cognitoUserPoolsTokenProvider.setKeyValueStorage(new MemoryTokenStorage());
       let result = await signIn({ username: email, password });
       while (!result.isSignedIn) {
         const step = result.nextStep.signInStep;

@@ -1,8 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import { Amplify } from 'aws-amplify';
 import {
@@ -22,82 +18,21 @@ import {
 } from 'aws-amplify/auth';
 import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 
-import { openDatabase } from '../db';
-import { createOutbox, type Outbox } from '../outbox';
+import {
+  localPoolSettings,
+  MemoryTokenStorage,
+  startIdentityStack,
+  type IdentityStack,
+} from '../dev/testStack';
+import type { Outbox } from '../outbox';
 import { SEED_PASSWORD, SEED_USERS } from '../seedIds';
 import { IdentityError } from './identityError';
-import { createIdentityService, type IdentityService } from './identityService';
 
 // The real Amplify v6 client against the local user pool, over HTTP on 127.0.0.1.
 
-const settings = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', '..', 'deploy', 'local.json'), 'utf8'),
-) as { cognitoUserPoolId: string; cognitoClientId: string };
+const settings = localPoolSettings();
 
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
-  async setItem(key: string, value: string): Promise<void> {
-    this.items.set(key, value);
-  }
-  async getItem(key: string): Promise<string | null> {
-    return this.items.get(key) ?? null;
-  }
-  async removeItem(key: string): Promise<void> {
-    this.items.delete(key);
-  }
-  async clear(): Promise<void> {
-    this.items.clear();
-  }
-}
-
-interface Stack {
-  service: IdentityService;
-  outbox: Outbox;
-  endpoint: string;
-  /** Moves the pool's clock (not the client's). */
-  clock: { offsetMs: number };
-  close(): Promise<void>;
-}
-
-async function startStack(
-  options: { idTokenLifetimeSec?: number; accessTokenLifetimeSec?: number } = {},
-): Promise<Stack> {
-  const db = openDatabase(':memory:');
-  const outbox = createOutbox(db);
-  const clock = { offsetMs: 0 };
-  let service: IdentityService | undefined;
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => void service?.handle(req, res, body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/cognito`;
-  service = createIdentityService({
-    db,
-    outbox,
-    issuer: endpoint,
-    userPoolId: settings.cognitoUserPoolId,
-    clientId: settings.cognitoClientId,
-    now: () => Date.now() + clock.offsetMs,
-    ...options,
-  });
-  return {
-    service,
-    outbox,
-    endpoint,
-    clock,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-        db.close();
-      }),
-  };
-}
-
-function configureAmplify(endpoint: string): MemoryStorage {
+function configureAmplify(endpoint: string): MemoryTokenStorage {
   Amplify.configure({
     Auth: {
       Cognito: {
@@ -107,7 +42,7 @@ function configureAmplify(endpoint: string): MemoryStorage {
       },
     },
   });
-  const storage = new MemoryStorage();
+  const storage = new MemoryTokenStorage();
   cognitoUserPoolsTokenProvider.setKeyValueStorage(storage);
   return storage;
 }
@@ -168,11 +103,11 @@ if (typeof globalThis.navigator === 'undefined') {
 }
 
 describe('local user pool with the Amplify client', () => {
-  let stack: Stack;
+  let stack: IdentityStack;
 
   beforeAll(async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    stack = await startStack();
+    stack = await startIdentityStack();
     configureAmplify(stack.endpoint);
   });
 
@@ -549,11 +484,11 @@ describe('local user pool with the Amplify client', () => {
 });
 
 describe('token refresh with short-lived tokens', () => {
-  let stack: Stack;
+  let stack: IdentityStack;
 
   beforeAll(async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    stack = await startStack({ idTokenLifetimeSec: 7, accessTokenLifetimeSec: 7 });
+    stack = await startIdentityStack({ idTokenLifetimeSec: 7, accessTokenLifetimeSec: 7 });
     configureAmplify(stack.endpoint);
   });
 

@@ -3,14 +3,15 @@ import type { AddressInfo } from 'node:net';
 
 import { AuthError } from 'aws-amplify/auth';
 
-import { openDatabase } from '../../local/db';
-import { createIdentityService } from '../../local/identity/identityService';
-import { createOutbox, type Outbox } from '../../local/outbox';
+import {
+  MemoryTokenStorage,
+  startIdentityStack,
+  type IdentityStack,
+} from '../../local/dev/testStack';
 import { SEED_PASSWORD, SEED_USERS } from '../../local/seedIds';
 import { BackendConfig } from '../backend/backendConfig';
 import { AppFailureKind, type AppResult } from '../core/appFailure';
 import { LoggingService } from '../core/loggingService';
-import type { TokenKeyValueStorage } from '../platform/identityClient';
 import { createIdentityClient } from '../platform/identityClientAdapter.web';
 import { AmplifyService, MfaMethod, SignInStep, type UserAttribute } from './amplifyService';
 
@@ -26,63 +27,7 @@ if (typeof globalThis.navigator === 'undefined') {
   });
 }
 
-class MemoryTokenStorage implements TokenKeyValueStorage {
-  readonly items = new Map<string, string>();
-  async setItem(key: string, value: string): Promise<void> {
-    this.items.set(key, value);
-  }
-  async getItem(key: string): Promise<string | null> {
-    return this.items.get(key) ?? null;
-  }
-  async removeItem(key: string): Promise<void> {
-    this.items.delete(key);
-  }
-  async clear(): Promise<void> {
-    this.items.clear();
-  }
-}
-
-interface Stack {
-  endpoint: string;
-  outbox: Outbox;
-  close(): Promise<void>;
-}
-
 const settings = BackendConfig.fromEnvironment().settings;
-
-async function startIdentityStack(): Promise<Stack> {
-  const db = openDatabase(':memory:');
-  const outbox = createOutbox(db);
-  let handle:
-    | ((req: http.IncomingMessage, res: http.ServerResponse, body: string) => Promise<void>)
-    | undefined;
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => void handle?.(req, res, body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/cognito`;
-  const service = createIdentityService({
-    db,
-    outbox,
-    issuer: endpoint,
-    userPoolId: settings.cognitoUserPoolId,
-    clientId: settings.cognitoClientId,
-  });
-  handle = (req, res, body) => service.handle(req, res, body);
-  return {
-    endpoint,
-    outbox,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-        db.close();
-      }),
-  };
-}
 
 function valueOf<T>(result: AppResult<T>): T {
   if (!result.isSuccess) throw new Error('expected a success, got ' + result.failure.message);
@@ -107,7 +52,7 @@ const { ava, liam, noah, olivia } = SEED_USERS;
 const AVA_PHONE = '+16135550101';
 
 describe('AmplifyService with Amplify against the local user pool', () => {
-  let stack: Stack;
+  let stack: IdentityStack;
   let service: AmplifyService;
   let tokens: MemoryTokenStorage;
   const lines: string[] = [];

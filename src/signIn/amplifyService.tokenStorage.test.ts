@@ -1,11 +1,6 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { defaultStorage } from '@aws-amplify/core';
 
-import { openDatabase } from '../../local/db';
-import { createIdentityService } from '../../local/identity/identityService';
-import { createOutbox } from '../../local/outbox';
+import { startIdentityStack } from '../../local/dev/testStack';
 import { SEED_PASSWORD, SEED_USERS } from '../../local/seedIds';
 import { BackendConfig } from '../backend/backendConfig';
 import type { AppResult } from '../core/appFailure';
@@ -115,30 +110,9 @@ describe('native identity client with the local user pool', () => {
   beforeAll(async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     SecureStorageService.useStore(store);
-    const db = openDatabase(':memory:');
-    let service: ReturnType<typeof createIdentityService> | undefined;
-    const server = http.createServer((req, res) => {
-      let body = '';
-      req.setEncoding('utf8');
-      req.on('data', (chunk: string) => (body += chunk));
-      req.on('end', () => void service?.handle(req, res, body));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/cognito`;
-    service = createIdentityService({
-      db,
-      outbox: createOutbox(db),
-      issuer: endpoint,
-      userPoolId: settings.cognitoUserPoolId,
-      clientId: settings.cognitoClientId,
-    });
-    config = BackendConfig.fromSettings({ ...settings, identityEndpoint: endpoint });
-    close = () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-        db.close();
-      });
+    const stack = await startIdentityStack();
+    config = BackendConfig.fromSettings({ ...settings, identityEndpoint: stack.endpoint });
+    close = () => stack.close();
   });
 
   afterAll(async () => {
