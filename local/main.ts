@@ -1,7 +1,7 @@
 // Runs the local stack alone: `tsx local/main.ts [--web <dir>] [--db <file> | --memory]`.
 // The port is PORT, else 8787. `npm start` also builds and serves the web app.
 import path from 'node:path';
-import { DEFAULT_PORT, startLocalStack } from './server';
+import { DEFAULT_PORT, startLocalStack, stopOnSignals } from './server';
 
 function argValue(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -16,14 +16,7 @@ async function main() {
     webDir: web ? path.resolve(web) : undefined,
   });
   process.stdout.write(`Local stack listening at ${stack.url}\n`);
-  const stop = () => {
-    stack.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(stack);
 }
 
 main().catch((err: unknown) => {

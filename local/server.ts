@@ -77,6 +77,18 @@ function isApiPath(pathname: string): boolean {
   return API_PREFIXES.some((p) => pathname === p.replace(/\/$/, '') || pathname.startsWith(p));
 }
 
+/** Stops the stack on Ctrl+C or a termination signal, then ends the process. */
+export function stopOnSignals(stack: Pick<LocalStack, 'stop'>): void {
+  const stop = () => {
+    stack.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
   const now = options.now ?? Date.now;
   const server = http.createServer();

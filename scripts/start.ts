@@ -1,7 +1,7 @@
 // `npm start`: build the web app for the local deployment when it is out of date, then run the
 // local stack on 127.0.0.1 serving it, and say how to sign in.
 import { SEED_PASSWORD, SEED_USERS } from '../local/seedIds';
-import { DEFAULT_PORT, startLocalStack } from '../local/server';
+import { DEFAULT_PORT, startLocalStack, stopOnSignals } from '../local/server';
 import { buildWeb } from './buildWeb';
 
 async function main() {
@@ -30,14 +30,7 @@ async function main() {
     ].join('\n'),
   );
 
-  const stop = () => {
-    stack.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(stack);
 }
 
 main().catch((err: unknown) => {
