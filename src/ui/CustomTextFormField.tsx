@@ -56,6 +56,12 @@ export function deny(denied: RegExp): InputFilter {
 /** Digits 0 to 9 only. */
 export const digitsOnly: InputFilter = allowOnly(/[0-9]/);
 
+/** A person's name: digits and the password rules' special characters are dropped as typed. */
+export const nameInputFilters: readonly InputFilter[] = [deny(/[0-9!@#$%^&*(),.?":{}|<>]/)];
+
+/** A phone number: digits, blanks, hyphens, round brackets and "+". */
+export const phoneInputFilters: readonly InputFilter[] = [allowOnly(/[0-9\s\-()+]/)];
+
 /** An edit that would make the text longer than `max` characters is refused. */
 export function lengthLimit(max: number): InputFilter {
   return (old, value) => {

@@ -11,10 +11,9 @@ import { AppErrorState } from '../../ui/AppErrorState';
 import {
   CustomTextFormField,
   Form,
-  allowOnly,
-  deny,
   useFormKey,
-  type InputFilter,
+  nameInputFilters,
+  phoneInputFilters,
 } from '../../ui/CustomTextFormField';
 import { HeaderSummary } from '../../ui/HeaderSummary';
 import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
@@ -42,12 +41,6 @@ export const profilePageTexts = Object.freeze({
   payrollOpen: 'Open',
 });
 
-/** Names never hold digits or these marks; they are dropped as they are typed. */
-const nameFilter: InputFilter = deny(/[0-9!@#$%^&*(),.?":{}|<>]/);
-/** Digits, blanks, hyphens, round brackets and "+". */
-const phoneFilter: InputFilter = allowOnly(/[0-9\s\-()+]/);
-const nameFilters = [nameFilter];
-const phoneFilters = [phoneFilter];
 const maxNameLength = 100;
 
 export interface CareWorkerProfilePageProps {
@@ -207,7 +200,7 @@ const ProfileForm = observer(function ProfileForm({
       hintText={hint}
       keyboardType="text"
       keyboardAction="next"
-      inputFilters={nameFilters}
+      inputFilters={nameInputFilters}
       maxLength={maxNameLength}
       validator={validateName}
       enabled={!saving}
@@ -286,7 +279,7 @@ const ProfileForm = observer(function ProfileForm({
             hintText={profilePageTexts.phoneHint}
             keyboardType="phone"
             keyboardAction="next"
-            inputFilters={phoneFilters}
+            inputFilters={phoneInputFilters}
             validator={validatePhone}
             enabled={!saving}
             errorLines={2}

@@ -1,11 +1,11 @@
 import React from 'react';
 import {
-  allowOnly,
   CustomTextFormField,
-  deny,
   Form,
   useFormKey,
   type TextFieldController,
+  nameInputFilters,
+  phoneInputFilters,
 } from '../../ui/CustomTextFormField';
 import { AuthValidation } from '../authValidation';
 import { BodyText, PrimaryButton, StepColumn, StepHelpLink, StepTitle } from './stepParts';
@@ -20,11 +20,19 @@ export interface UserInfoAuthStepProps {
   isLoading: boolean;
 }
 
-// Digits and the password rules' special characters have no place in a name.
-const nameFilter = deny(/[0-9!@#$%^&*(),.?":{}|<>]/);
-const phoneFilter = allowOnly(/[0-9\s\-()+]/);
-const nameFilters = [nameFilter];
-const phoneFilters = [phoneFilter];
+// What the first- and last-name fields share.
+const nameFieldSettings = {
+  keyboardType: 'name',
+  keyboardAction: 'next',
+  enabled: true,
+  maxLength: 100,
+  counterText: '',
+  capitalisation: 'words',
+  autocorrect: true,
+  suggestions: true,
+  errorLines: 2,
+  inputFilters: nameInputFilters,
+} as const;
 
 /** A new account confirms the name and phone number read from the identity provider. */
 export function UserInfoAuthStep({
@@ -56,39 +64,21 @@ export function UserInfoAuthStep({
           information in your profile page in the app anytime.
         </BodyText>
         <CustomTextFormField
+          {...nameFieldSettings}
           controller={firstNameController}
           labelText="First Name"
           hintText="Enter your first name"
           validator={AuthValidation.validateFirstName}
-          keyboardType="name"
-          keyboardAction="next"
           autofillHints={['givenName']}
-          enabled
-          maxLength={100}
-          counterText=""
-          capitalisation="words"
-          autocorrect
-          suggestions
-          errorLines={2}
-          inputFilters={nameFilters}
           testID="user-info-first-name"
         />
         <CustomTextFormField
+          {...nameFieldSettings}
           controller={lastNameController}
           labelText="Last Name"
           hintText="Enter your last name"
           validator={AuthValidation.validateLastName}
-          keyboardType="name"
-          keyboardAction="next"
           autofillHints={['familyName']}
-          enabled
-          maxLength={100}
-          counterText=""
-          capitalisation="words"
-          autocorrect
-          suggestions
-          errorLines={2}
-          inputFilters={nameFilters}
           testID="user-info-last-name"
         />
         <CustomTextFormField
@@ -117,7 +107,7 @@ export function UserInfoAuthStep({
           autocorrect
           suggestions
           errorLines={2}
-          inputFilters={phoneFilters}
+          inputFilters={phoneInputFilters}
           onSubmitted={submit}
           testID="user-info-phone"
         />
