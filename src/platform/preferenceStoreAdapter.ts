@@ -1,4 +1,4 @@
-// AsyncStorage keeps its data in window.localStorage in a browser.
+// The same on every platform: AsyncStorage keeps its data in window.localStorage in a browser.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   KeyValuePreferenceStore,
