@@ -1,6 +1,7 @@
 import { isEncryptedStorePlatformError, type EncryptedStore } from '../platform/encryptedStore';
 import { createEncryptedStore } from '../platform/encryptedStoreAdapter';
 import { devLog } from './devLog';
+import { createSerialQueue, type SerialQueue } from './serialQueue';
 import { FIXED_SECURE_KEYS, SecureKeys } from './storageKeys';
 
 /**
@@ -9,8 +10,7 @@ import { FIXED_SECURE_KEYS, SecureKeys } from './storageKeys';
  * the device's keys changed), the whole store is wiped and the operation retried once.
  */
 export class SecureStorageService {
-  /** Tail of the operation queue; only ever completes normally. */
-  private static _chain: Promise<void> = Promise.resolve();
+  private static readonly _serialized: SerialQueue = createSerialQueue();
   private static _store: EncryptedStore | null = null;
 
   private constructor() {}
@@ -40,15 +40,6 @@ export class SecureStorageService {
   private static _currentStore(): EncryptedStore {
     SecureStorageService._store ??= createEncryptedStore({ fixedKeys: FIXED_SECURE_KEYS });
     return SecureStorageService._store;
-  }
-
-  private static _serialized<T>(action: () => Promise<T>): Promise<T> {
-    const result = SecureStorageService._chain.then(action);
-    SecureStorageService._chain = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
   }
 
   private static _withRecovery<T>(action: (store: EncryptedStore) => Promise<T>): Promise<T> {

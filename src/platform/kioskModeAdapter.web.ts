@@ -1,3 +1,4 @@
+import { createSerialQueue } from '../core/serialQueue';
 import type { KioskMode } from './kioskMode';
 
 // A browser cannot pin a tab; full screen is the nearest it offers. The browser may refuse it
@@ -9,12 +10,7 @@ function root(): HTMLElement | undefined {
 // The switch does not wait for the browser, and entering full screen takes a moment: the calls
 // run one after another, so "off" straight after "on" finds the page in full screen and leaves
 // it, instead of finding nothing to leave while the page goes full screen behind it.
-let queue: Promise<void> = Promise.resolve();
-function inTurn(step: () => Promise<void>): Promise<void> {
-  const result = queue.then(step);
-  queue = result.catch(() => undefined);
-  return result;
-}
+const inTurn = createSerialQueue();
 
 export const kioskMode: KioskMode = {
   isSupported: typeof document !== 'undefined' && typeof document.exitFullscreen === 'function',

@@ -1,3 +1,5 @@
+import { createSerialQueue } from '../core/serialQueue';
+
 /**
  * The screen wake lock: keeps the display on while enabled. The state is tracked here, since the
  * platform has no public way to ask for it.
@@ -25,12 +27,7 @@ const TAG = 'tolvane.keepScreenOn';
  */
 export function createWakeLock(api: KeepAwakeApi): WakeLock & { readonly tag: string } {
   let enabled = false;
-  let queue: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(step: () => Promise<T>): Promise<T> => {
-    const result = queue.then(step);
-    queue = result.catch(() => undefined);
-    return result;
-  };
+  const inTurn = createSerialQueue();
   return {
     tag: TAG,
     enable: () =>
