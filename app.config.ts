@@ -5,9 +5,9 @@ import { require as tsRequire } from 'tsx/cjs/api';
 
 // Expo's config loader compiles this file alone; the shared settings module is TypeScript too.
 const { applyEnvironmentOverrides, parseDeploymentSettings } = tsRequire(
-  './src/backend/deploymentSettings',
+  './src/core/config/deploymentSettings',
   __filename,
-) as typeof import('./src/backend/deploymentSettings');
+) as typeof import('./src/core/config/deploymentSettings');
 
 // The deployment is chosen at build time: TOLVANE_DEPLOYMENT names a file under deploy/
 // (default "local"); any TOLVANE_<SETTING> variable overrides one of its values, so a real

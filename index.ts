@@ -1,6 +1,6 @@
 import { afterStartUp } from './src/calling/incoming/backgroundHandler';
-import { registerAppRootHost } from './src/platform/appRootAdapter';
-import { registerRingingBackgroundEvents } from './src/platform/ringingAdapter';
+import { registerAppRootHost } from './src/platform/device/appRootAdapter';
+import { registerRingingBackgroundEvents } from './src/platform/videoCalling/ringingAdapter';
 import { backgroundPushHandler, registerBackgroundPushHandler } from './src/shell/bootstrap';
 import { main } from './src/shell/mainVantry';
 

@@ -158,8 +158,10 @@ async function main(): Promise<void> {
   const { SEED_USERS } = await import('../local/seedIds');
   const { SEED_CARE_WORKER_IDS, danaPatientId } = await import('../local/backend/seed');
   const { Patient } = await import('../src/backend/patients/patient');
-  const { PatientDataService } = await import('../src/patients/patientDataService');
-  type Row = InstanceType<typeof import('../src/patients/patientDisplayData').PatientDisplayData>;
+  const { PatientDataService } = await import('../src/patients/dashboard/patientDataService');
+  type Row = InstanceType<
+    typeof import('../src/patients/dashboard/patientDisplayData').PatientDisplayData
+  >;
 
   const webDir =
     args.web ??

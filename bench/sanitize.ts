@@ -1,8 +1,8 @@
 // How the cost of SafeDebugInfo.sanitize grows with the length of its input, on ordinary log text
 // and on text built to make a backtracking regular-expression engine retry from every position.
 // Run: npx tsx bench/sanitize.ts        (add --reference-40k to time the plain patterns at 40 KB)
-import { maskWithPatterns } from '../src/core/redactionPatterns';
-import { SafeDebugInfo } from '../src/core/safeDebugInfo';
+import { maskWithPatterns } from '../src/lib/redactionPatterns';
+import { SafeDebugInfo } from '../src/lib/safeDebugInfo';
 
 const KB = 1024;
 

@@ -5,7 +5,7 @@
 // be running at all when the push arrives (the push launches the app), so the AppDelegate does
 // it: it conforms to PKPushRegistryDelegate, sets up CallKeep and PushKit at launch, reports
 // each push to CallKit under the UUID and caller name the ringing layer derives from the same
-// push (ringUuidOf / ringOfPush in src/platform/ringing.ts), and forwards token and push to
+// push (ringUuidOf / ringOfPush in src/platform/videoCalling/ringing.ts), and forwards token and push to
 // react-native-voip-push-notification, whose "register" and "notification" events the app's
 // JavaScript listens to.
 
@@ -140,7 +140,7 @@ function delegateBody({ appName }) {
 }
 
 /// The ring a VoIP push of the video service describes, read as the app's JavaScript reads it
-/// (ringOfPush in src/platform/ringing.ts): the same UUID, caller name, handle and video flag.
+/// (ringOfPush in src/platform/videoCalling/ringing.ts): the same UUID, caller name, handle and video flag.
 private struct VoipRing {
   static let unknownCaller = "Incoming call"
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { RingingTexts, ringUuidOf } from '../src/platform/ringing';
+import { RingingTexts, ringUuidOf } from '../src/platform/videoCalling/ringing';
 import {
   addVoipCallKitToAppDelegate,
   addVoipCallKitToBridgingHeader,

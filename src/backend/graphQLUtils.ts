@@ -1,7 +1,7 @@
 import { AppResult } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
-import { Exception } from '../core/exception';
-import { BackendConfig, ENDPOINT_PATHS } from './backendConfig';
+import { Exception } from '../lib/exception';
+import { BackendConfig, ENDPOINT_PATHS } from '../core/config/backendConfig';
 import { createFetchHttpClient } from './http/fetchHttpClient';
 import type { HttpClientFactory } from './http/httpClient';
 import {

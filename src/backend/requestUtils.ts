@@ -1,4 +1,4 @@
-import { BackendConfig, ENDPOINT_PATHS } from './backendConfig';
+import { BackendConfig, ENDPOINT_PATHS } from '../core/config/backendConfig';
 
 function joinPath(base: string, path: string): string {
   return path.startsWith('/') ? base + path : base + '/' + path;

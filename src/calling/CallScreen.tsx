@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { VideoCall } from '../platform/videoClient';
-import { VideoCallView } from '../platform/VideoCallView';
+import type { VideoCall } from '../platform/videoCalling/videoClient';
+import { VideoCallView } from '../platform/videoCalling/VideoCallView';
 
 export interface CallScreenProps {
   call: VideoCall;

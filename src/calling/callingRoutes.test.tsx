@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { currentRouteName, popRoute, pushRoute } from '../core/navigation';
-import type { VideoCallViewProps } from '../platform/videoClient';
+import type { VideoCallViewProps } from '../platform/videoCalling/videoClient';
 import { renderInApp } from '../shell/testing/appTestFrame';
 import { CallingRouteNames, callForRoute, openCallScreen } from './callContacts/callNavigation';
 import { FakeCall } from './callContacts/testing/fakes';
 import { registerCallingRoutes } from './callingRoutes';
 
-jest.mock('../platform/VideoCallView', () => ({
+jest.mock('../platform/videoCalling/VideoCallView', () => ({
   VideoCallView: ({ call, onFinished }: VideoCallViewProps) => {
     const { Pressable: P, Text: T } =
       jest.requireActual<typeof import('react-native')>('react-native');
@@ -20,7 +20,7 @@ jest.mock('../platform/VideoCallView', () => ({
   },
 }));
 
-jest.mock('../platform/videoClientAdapter', () => ({
+jest.mock('../platform/videoCalling/videoClientAdapter', () => ({
   videoClientPort: { reset: async () => undefined, installedClient: () => null, create: jest.fn() },
 }));
 

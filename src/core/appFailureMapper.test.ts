@@ -1,6 +1,6 @@
 import { AppFailure, AppResult } from './appFailure';
 import { AppFailureMapper, failureTexts } from './appFailureMapper';
-import { Exception } from './exception';
+import { Exception } from '../lib/exception';
 
 type Expected = {
   kind: AppFailure['kind'];

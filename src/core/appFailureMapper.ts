@@ -1,5 +1,5 @@
 import { AppFailure, AppFailureKind, ErrorSurface, SessionEffect } from './appFailure';
-import { stackTraceOf, textFormOf } from './exception';
+import { stackTraceOf, textFormOf } from '../lib/exception';
 
 const genericText = 'Something went wrong. Please try again.';
 const sessionExpiredText = 'Session expired due to inactivity or a new login on another device.';

@@ -2,10 +2,10 @@ import { AppFailure, AppFailureKind, ErrorSurface, SessionEffect } from './appFa
 import { AppFailureMapper, failureTexts } from './appFailureMapper';
 import { ErrorPresenter } from './errorPresenter';
 import { ErrorReporter } from './errorReporter';
-import { Exception } from './exception';
+import { Exception } from '../lib/exception';
 import { LoggingService } from './loggingService';
 import { addMessageBarHost, type MessageBarRequest } from './messageBarChannel';
-import { SafeDebugInfo } from './safeDebugInfo';
+import { SafeDebugInfo } from '../lib/safeDebugInfo';
 import { ServiceRegistry } from './serviceRegistry';
 import { SessionRevokedHandler } from './sessionRevokedHandler';
 

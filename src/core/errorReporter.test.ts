@@ -1,6 +1,6 @@
 import { AppFailure, type AppFailureKind } from './appFailure';
 import { ErrorReporter } from './errorReporter';
-import type { Exception } from './exception';
+import type { Exception } from '../lib/exception';
 import { LoggingService } from './loggingService';
 
 function recordingLogger() {

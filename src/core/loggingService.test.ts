@@ -1,5 +1,5 @@
 import { AppFailureMapper } from './appFailureMapper';
-import { Exception } from './exception';
+import { Exception } from '../lib/exception';
 import {
   LoggingService,
   loggingService,

@@ -1,4 +1,4 @@
-import { MemoryEncryptedStore } from '../platform/encryptedStore';
+import { MemoryEncryptedStore } from '../platform/storage/encryptedStore';
 import { NOTE_DRAFT_MAX_AGE_MS, NoteDraftStorage } from './noteDraftStorage';
 import { SecureStorageService } from './secureStorageService';
 

@@ -1,8 +1,11 @@
-import { EncryptedStorePlatformError, type EncryptedStore } from '../platform/encryptedStore';
-import { devLog } from './devLog';
+import {
+  EncryptedStorePlatformError,
+  type EncryptedStore,
+} from '../platform/storage/encryptedStore';
+import { devLog } from '../lib/devLog';
 import { SecureStorageService } from './secureStorageService';
 
-jest.mock('./devLog', () => ({ devLog: jest.fn() }));
+jest.mock('../lib/devLog', () => ({ devLog: jest.fn() }));
 
 type Op = 'read' | 'write' | 'delete' | 'containsKey' | 'deleteAll';
 

@@ -1,7 +1,10 @@
-import { isEncryptedStorePlatformError, type EncryptedStore } from '../platform/encryptedStore';
-import { createEncryptedStore } from '../platform/encryptedStoreAdapter';
-import { devLog } from './devLog';
-import { createSerialQueue, type SerialQueue } from './serialQueue';
+import {
+  isEncryptedStorePlatformError,
+  type EncryptedStore,
+} from '../platform/storage/encryptedStore';
+import { createEncryptedStore } from '../platform/storage/encryptedStoreAdapter';
+import { devLog } from '../lib/devLog';
+import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
 import { FIXED_SECURE_KEYS, SecureKeys } from './storageKeys';
 
 /**

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { devLog } from './devLog';
+import { devLog } from '../lib/devLog';
 import { afterNextFrame, hasNavigator, openDialogRoute } from './navigation';
 
 /** Builds the session-ended dialog around the action its button runs. */

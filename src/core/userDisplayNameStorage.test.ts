@@ -1,4 +1,4 @@
-import { MemoryEncryptedStore } from '../platform/encryptedStore';
+import { MemoryEncryptedStore } from '../platform/storage/encryptedStore';
 import { SecureStorageService } from './secureStorageService';
 import { UserDisplayNameStorage, userDisplayNameStorage } from './userDisplayNameStorage';
 

@@ -18,8 +18,10 @@ import { Requests } from './requests';
 
 // The native video client and the identity library cannot load here; these tests give
 // `Requests` fakes of what it uses.
-jest.mock('../platform/videoClientAdapter', () => ({ videoClientPort: {} }));
-jest.mock('../platform/identityClientAdapter', () => ({ createIdentityClient: jest.fn() }));
+jest.mock('../platform/videoCalling/videoClientAdapter', () => ({ videoClientPort: {} }));
+jest.mock('../platform/identity/identityClientAdapter', () => ({
+  createIdentityClient: jest.fn(),
+}));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hide: jest.fn(),

@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
-import { stackTraceOf } from '../core/exception';
-import type { FrameworkErrorDetails } from '../platform/crashReporter';
+import { stackTraceOf } from '../lib/exception';
+import type { FrameworkErrorDetails } from '../platform/firebase/crashReporter';
 
 export const ERROR_FALLBACK_TEXT = 'Something went wrong. Please try again.';
 

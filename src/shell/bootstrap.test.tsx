@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { Exception } from '../core/exception';
+import { Exception } from '../lib/exception';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry } from '../core/serviceRegistry';
 import { GlobalTheme, createPaperTheme } from '../core/theme';
-import type { CrashReporter, FrameworkErrorDetails } from '../platform/crashReporter';
+import type { CrashReporter, FrameworkErrorDetails } from '../platform/firebase/crashReporter';
 import {
   _allowFirstFrameIfDeferred,
   _installErrorHooks,
@@ -46,8 +46,10 @@ jest.mock('./initSetup', () => ({ InitSetup: { initializeSingletons: jest.fn() }
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()) }));
 // The root and its screens have tests of their own; the native video client cannot load here.
 jest.mock('./routes', () => ({ registerAppRoutes: jest.fn() }));
-jest.mock('../platform/videoClientAdapter', () => ({ videoClientPort: {} }));
-jest.mock('../platform/identityClientAdapter', () => ({ createIdentityClient: jest.fn() }));
+jest.mock('../platform/videoCalling/videoClientAdapter', () => ({ videoClientPort: {} }));
+jest.mock('../platform/identity/identityClientAdapter', () => ({
+  createIdentityClient: jest.fn(),
+}));
 // The background handler's own steps have tests of their own; here only its binding.
 jest.mock('../calling/incoming/backgroundHandler', () => {
   const handle = jest.fn(async (_message: unknown, _dependencies: unknown) => {});

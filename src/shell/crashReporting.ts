@@ -1,6 +1,6 @@
-import { BackendConfig } from '../backend/backendConfig';
-import type { CrashReporter } from '../platform/crashReporter';
-import { createCrashReporter } from '../platform/crashReporterAdapter';
+import { BackendConfig } from '../core/config/backendConfig';
+import type { CrashReporter } from '../platform/firebase/crashReporter';
+import { createCrashReporter } from '../platform/firebase/crashReporterAdapter';
 
 let reporter: CrashReporter | undefined;
 

@@ -1,7 +1,7 @@
 import { AppRegistry } from 'react-native';
 import { afterStartUp } from '../calling/incoming/backgroundHandler';
-import { APP_KEY } from '../platform/appRoot';
-import { registerRingingBackgroundEvents } from '../platform/ringingAdapter';
+import { APP_KEY } from '../platform/device/appRoot';
+import { registerRingingBackgroundEvents } from '../platform/videoCalling/ringingAdapter';
 import { backgroundPushHandler, registerBackgroundPushHandler } from './bootstrap';
 import { main } from './mainVantry';
 // The entry file runs once, as in the app, when it is imported.
@@ -15,7 +15,9 @@ jest.mock('./bootstrap', () => ({
 jest.mock('../calling/incoming/backgroundHandler', () => ({
   afterStartUp: jest.fn(() => 'handler after start-up'),
 }));
-jest.mock('../platform/ringingAdapter', () => ({ registerRingingBackgroundEvents: jest.fn() }));
+jest.mock('../platform/videoCalling/ringingAdapter', () => ({
+  registerRingingBackgroundEvents: jest.fn(),
+}));
 // Start-up that has not finished, as when the native host first asks for the app.
 jest.mock('./mainVantry', () => ({ main: jest.fn(() => new Promise(() => {})) }));
 

@@ -1,4 +1,4 @@
-import { releaseSplashScreen } from '../platform/splashScreen';
+import { releaseSplashScreen } from '../platform/device/splashScreen';
 
 // True from the moment start-up defers the first frame until it is released; makes the release
 // happen at most once.

@@ -1,20 +1,20 @@
-import { DashboardStore } from '../account/dashboardStore';
+import { DashboardStore } from '../core/dashboardStore';
 import { GraphQLUtils } from '../backend/graphQLUtils';
 import { AppFailure, AppResult } from '../core/appFailure';
 import { ErrorReporter } from '../core/errorReporter';
-import { Exception } from '../core/exception';
+import { Exception } from '../lib/exception';
 import { LoggingService } from '../core/loggingService';
 import { ServiceRegistry, type ServiceType } from '../core/serviceRegistry';
-import type { CrashReporter } from '../platform/crashReporter';
-import type { IdentityClient } from '../platform/identityClient';
-import { PreferenceStoreService, type PreferenceStore } from '../platform/preferenceStore';
+import type { CrashReporter } from '../platform/firebase/crashReporter';
+import type { IdentityClient } from '../platform/identity/identityClient';
+import { PreferenceStoreService, type PreferenceStore } from '../platform/storage/preferenceStore';
 import { AmplifyService } from '../signIn/amplifyService';
-import type { RemoteConfigClient } from '../platform/remoteConfig';
+import type { RemoteConfigClient } from '../platform/firebase/remoteConfig';
 import { InitSetup } from './initSetup';
-import { RemoteConfigRepository } from './remoteConfigRepository';
+import { RemoteConfigRepository } from '../core/flags/remoteConfigRepository';
 import { GlobalTheme } from '../core/theme/globalTheme';
 
-jest.mock('../platform/preferenceStoreAdapter', () => ({
+jest.mock('../platform/storage/preferenceStoreAdapter', () => ({
   getPreferenceStore: () => Promise.reject(new Error('the tests pass their own store')),
 }));
 

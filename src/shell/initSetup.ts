@@ -1,20 +1,23 @@
-import { DashboardStore } from '../account/dashboardStore';
+import { DashboardStore } from '../core/dashboardStore';
 import { GraphQLUtils } from '../backend/graphQLUtils';
 import { AppResult } from '../core/appFailure';
 import { ErrorReporter } from '../core/errorReporter';
 import { LoggingService } from '../core/loggingService';
 import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
 import { GlobalTheme } from '../core/theme/globalTheme';
-import type { CrashReporter } from '../platform/crashReporter';
-import { PreferenceStoreService, type PreferenceStore } from '../platform/preferenceStore';
-import { getPreferenceStore } from '../platform/preferenceStoreAdapter';
-import { configureCalling } from '../calling/callingContext';
+import type { CrashReporter } from '../platform/firebase/crashReporter';
+import { PreferenceStoreService, type PreferenceStore } from '../platform/storage/preferenceStore';
+import { getPreferenceStore } from '../platform/storage/preferenceStoreAdapter';
+import { configureCalling } from '../calling/session/callingContext';
 import { AmplifyService } from '../signIn/amplifyService';
 import { appCrashReporter } from './crashReporting';
-import { prepareRemoteConfigRepository, RemoteConfigRepository } from './remoteConfigRepository';
+import {
+  prepareRemoteConfigRepository,
+  RemoteConfigRepository,
+} from '../core/flags/remoteConfigRepository';
 
 // Kept here too for code that imports the registry key from the start-up wiring.
-export { PreferenceStoreService } from '../platform/preferenceStore';
+export { PreferenceStoreService } from '../platform/storage/preferenceStore';
 
 export interface InitSetupOptions {
   registry?: ServiceRegistry;

@@ -1,4 +1,4 @@
-import { StreamManager } from '../calling/streamManager';
+import { StreamManager } from '../calling/session/streamManager';
 import * as bootstrap from './bootstrap';
 import { serviceRegistry } from '../core/serviceRegistry';
 import { InitSetup } from './initSetup';
@@ -12,7 +12,7 @@ jest.mock('./bootstrap', () => ({
   _errorHooksInstalled: jest.fn(() => false),
   _installErrorHooks: jest.fn(),
 }));
-jest.mock('../calling/streamManager', () => {
+jest.mock('../calling/session/streamManager', () => {
   const instance = { initialize: jest.fn(async () => {}) };
   return { StreamManager: { instance } };
 });

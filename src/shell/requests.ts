@@ -1,10 +1,10 @@
 import { AuthenticationRequests } from '../backend/authentication/authenticationRequests';
 import type { CheckUserResponse } from '../backend/authentication/checkUserResponse';
-import { StreamManager } from '../calling/streamManager';
+import { StreamManager } from '../calling/session/streamManager';
 import type { AppResult } from '../core/appFailure';
-import { devLog } from '../core/devLog';
+import { devLog } from '../lib/devLog';
 import { RouteNames, replaceStackWith } from '../core/navigation';
-import { SafeDebugInfo } from '../core/safeDebugInfo';
+import { SafeDebugInfo } from '../lib/safeDebugInfo';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
 import { SecureKeys } from '../core/storageKeys';

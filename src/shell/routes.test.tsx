@@ -1,17 +1,24 @@
 import { RouteNames, isRouteRegistered, registeredRoutes } from '../core/navigation';
 import { CallingRouteNames } from '../calling/callContacts/callNavigation';
-import { DashboardRouteNames } from '../patients/dashboardRoutes';
-import { PatientRouteNames } from '../patients/patientRoutes';
+import { DashboardRouteNames } from '../core/routes/dashboardRoutes';
+import { PatientRouteNames } from '../patients/hub/patientRoutes';
 import { registerAppRoutes } from './routes';
 
 // Only the registrations are under test; what the screens load natively cannot load here.
-jest.mock('../platform/videoClientAdapter', () => ({ videoClientPort: {} }));
-jest.mock('../platform/VideoCallView', () => ({ VideoCallView: () => null }));
-jest.mock('../platform/identityClientAdapter', () => ({ createIdentityClient: jest.fn() }));
-jest.mock('../platform/crashReporterAdapter', () => ({ createCrashReporter: jest.fn() }));
-jest.mock('../platform/remoteConfigAdapter', () => ({ createRemoteConfigClient: jest.fn() }));
-jest.mock('../platform/foregroundPushAdapter', () => ({ observeForegroundPush: jest.fn() }));
-jest.mock('../platform/ringingAdapter', () => ({ ringing: {}, setIncomingCallPrompt: jest.fn() }));
+jest.mock('../platform/videoCalling/videoClientAdapter', () => ({ videoClientPort: {} }));
+jest.mock('../platform/videoCalling/VideoCallView', () => ({ VideoCallView: () => null }));
+jest.mock('../platform/identity/identityClientAdapter', () => ({
+  createIdentityClient: jest.fn(),
+}));
+jest.mock('../platform/firebase/crashReporterAdapter', () => ({ createCrashReporter: jest.fn() }));
+jest.mock('../platform/firebase/remoteConfigAdapter', () => ({
+  createRemoteConfigClient: jest.fn(),
+}));
+jest.mock('../platform/push/foregroundPushAdapter', () => ({ observeForegroundPush: jest.fn() }));
+jest.mock('../platform/videoCalling/ringingAdapter', () => ({
+  ringing: {},
+  setIncomingCallPrompt: jest.fn(),
+}));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 

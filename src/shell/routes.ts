@@ -1,8 +1,8 @@
-import { registerProfileRoutes } from '../account/profileRoutes';
+import { registerProfileRoutes } from '../account/profile/profileRoutes';
 import { registerCallingRoutes } from '../calling/callingRoutes';
 import { registerIncomingCallRoutes } from '../calling/incoming/IncomingCallPrompt';
-import { registerDashboardRoutes } from '../patients/registerDashboardRoutes';
-import { registerPatientRoutes } from '../patients/registerPatientRoutes';
+import { registerDashboardRoutes } from './registerDashboardRoutes';
+import { registerPatientRoutes } from '../patients/hub/registerPatientRoutes';
 import { registerSignInRoutes } from '../signIn/signInRoutes';
 
 let registered = false;

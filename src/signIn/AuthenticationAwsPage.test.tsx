@@ -16,9 +16,11 @@ import { AuthenticationAwsPage } from './AuthenticationAwsPage';
 import type { AuthenticationViewModel } from './authenticationViewModel';
 
 // The identity client's library is not loaded here: the gateway is a fake.
-jest.mock('../platform/identityClientAdapter', () => ({ createIdentityClient: jest.fn() }));
+jest.mock('../platform/identity/identityClientAdapter', () => ({
+  createIdentityClient: jest.fn(),
+}));
 // Nor the video SDK's native module: the session start's calling part is a fake.
-jest.mock('../platform/videoClientAdapter', () => ({
+jest.mock('../platform/videoCalling/videoClientAdapter', () => ({
   videoClientPort: { reset: async () => {}, installedClient: () => null, create: jest.fn() },
 }));
 

@@ -9,7 +9,7 @@ import React, { useContext, useEffect, useId, useState, type ReactNode } from 'r
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { devLog } from '../core/devLog';
+import { devLog } from '../lib/devLog';
 import { AuthState } from './authState';
 import { AuthenticationViewModel } from './authenticationViewModel';
 import { EmailAuthStep } from './steps/EmailAuthStep';

@@ -9,10 +9,10 @@ import {
   type IdentityStack,
 } from '../../local/dev/testStack';
 import { SEED_PASSWORD, SEED_USERS } from '../../local/seedIds';
-import { BackendConfig } from '../backend/backendConfig';
+import { BackendConfig } from '../core/config/backendConfig';
 import { AppFailureKind, type AppResult } from '../core/appFailure';
 import { LoggingService } from '../core/loggingService';
-import { createIdentityClient } from '../platform/identityClientAdapter.web';
+import { createIdentityClient } from '../platform/identity/identityClientAdapter.web';
 import { AmplifyService, MfaMethod, SignInStep, type UserAttribute } from './amplifyService';
 
 // The gateway on the real Amplify client, against the local user pool on 127.0.0.1.

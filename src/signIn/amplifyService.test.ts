@@ -1,13 +1,13 @@
 import { AmplifyError } from '@aws-amplify/core/internals/utils';
 import { AuthError } from 'aws-amplify/auth';
 
-import { BackendConfig } from '../backend/backendConfig';
+import { BackendConfig } from '../core/config/backendConfig';
 import { AppFailureKind, type AppResult } from '../core/appFailure';
 import { failureTexts } from '../core/appFailureMapper';
-import { Exception } from '../core/exception';
+import { Exception } from '../lib/exception';
 import { LoggingService } from '../core/loggingService';
-import type { IdentityClient, IdentityConfiguration } from '../platform/identityClient';
-import { isAmplifyIdentityError } from '../platform/identityClientAdapter.web';
+import type { IdentityClient, IdentityConfiguration } from '../platform/identity/identityClient';
+import { isAmplifyIdentityError } from '../platform/identity/identityClientAdapter.web';
 import { AmplifyService, MfaMethod, identityConfiguration } from './amplifyService';
 
 type Mocked<T> = {

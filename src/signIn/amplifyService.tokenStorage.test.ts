@@ -2,14 +2,17 @@ import { defaultStorage } from '@aws-amplify/core';
 
 import { startIdentityStack } from '../../local/dev/testStack';
 import { SEED_PASSWORD, SEED_USERS } from '../../local/seedIds';
-import { BackendConfig } from '../backend/backendConfig';
+import { BackendConfig } from '../core/config/backendConfig';
 import type { AppResult } from '../core/appFailure';
 import { LoggingService } from '../core/loggingService';
 import { SecureStorageService } from '../core/secureStorageService';
 import { identityTokenKeyPrefix } from '../core/storageKeys';
-import { EncryptedStorePlatformError, MemoryEncryptedStore } from '../platform/encryptedStore';
-import { EncryptedTokenStorage } from '../platform/identityClient';
-import { createIdentityClient } from '../platform/identityClientAdapter.native';
+import {
+  EncryptedStorePlatformError,
+  MemoryEncryptedStore,
+} from '../platform/storage/encryptedStore';
+import { EncryptedTokenStorage } from '../platform/identity/identityClient';
+import { createIdentityClient } from '../platform/identity/identityClientAdapter.native';
 import { AmplifyService } from './amplifyService';
 
 // The phone's identity client keeps Cognito's tokens in the encrypted store. Amplify's own modules

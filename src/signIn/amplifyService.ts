@@ -1,7 +1,7 @@
-import { BackendConfig } from '../backend/backendConfig';
+import { BackendConfig } from '../core/config/backendConfig';
 import { AppResult, type AppFailure } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
-import { Exception, stackTraceOf } from '../core/exception';
+import { Exception, stackTraceOf } from '../lib/exception';
 import { LoggingService } from '../core/loggingService';
 import type {
   AttributeUpdateResult,
@@ -11,16 +11,16 @@ import type {
   IdentityUser,
   MfaPreferenceValue,
   SignInResult,
-} from '../platform/identityClient';
-import { createIdentityClient } from '../platform/identityClientAdapter';
+} from '../platform/identity/identityClient';
+import { createIdentityClient } from '../platform/identity/identityClientAdapter';
 
 export type {
   AttributeUpdateResult,
   CodeDeliveryDetails,
   IdentityUser,
   SignInResult,
-} from '../platform/identityClient';
-export { SignInStep } from '../platform/identityClient';
+} from '../platform/identity/identityClient';
+export { SignInStep } from '../platform/identity/identityClient';
 
 /** The second factors the application offers. */
 export class MfaMethod {

@@ -1,7 +1,7 @@
 import { getDebugName, isAction, isComputedProp, isObservableProp, reaction, spy } from 'mobx';
 import { AppFailureMapper, failureTexts } from '../core/appFailureMapper';
-import { Exception } from '../core/exception';
-import * as devLogModule from '../core/devLog';
+import { Exception } from '../lib/exception';
+import * as devLogModule from '../lib/devLog';
 import { MfaMethod, SignInStep } from './amplifyService';
 import { AuthState, authStates, isBusyState } from './authState';
 import type { AuthenticationViewModel } from './authenticationViewModel';

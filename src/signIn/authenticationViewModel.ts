@@ -6,7 +6,7 @@ import {
   observableRef,
   type AnnotationMapEntry,
 } from 'mobx';
-import { BackendConfig } from '../backend/backendConfig';
+import { BackendConfig } from '../core/config/backendConfig';
 import { AuthenticationRequests } from '../backend/authentication/authenticationRequests';
 import type { CheckUserResponse } from '../backend/authentication/checkUserResponse';
 import { CareWorkersRequests } from '../backend/careWorkers/careWorkersRequests';
@@ -20,9 +20,9 @@ import {
   type AppResult,
 } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
-import { devLog } from '../core/devLog';
+import { devLog } from '../lib/devLog';
 import { ErrorPresenter, type PresentOptions } from '../core/errorPresenter';
-import { Exception, stackTraceOf, textFormOf } from '../core/exception';
+import { Exception, stackTraceOf, textFormOf } from '../lib/exception';
 import { showMessageBar } from '../core/messageBarChannel';
 import { afterNextFrame, replaceStackWith, RouteNames } from '../core/navigation';
 import { SecureStorageService } from '../core/secureStorageService';
@@ -36,8 +36,8 @@ import {
   defaultSessionNotifications,
   type SessionCalling,
   type SessionNotifications,
-} from './sessionStart';
-import { TextController } from './textController';
+} from './flow/sessionStart';
+import { TextController } from '../ui/form/textController';
 
 const debugName = 'AuthenticationViewModelBase';
 

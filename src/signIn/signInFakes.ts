@@ -1,13 +1,13 @@
 // Fakes for the sign-in view model's tests: the identity gateway, the account requests, the
 // record requests, the stores and the calling session, each a jest mock with a happy default.
-import type { BackendConfig } from '../backend/backendConfig';
+import type { BackendConfig } from '../core/config/backendConfig';
 import { CheckUserResponse } from '../backend/authentication/checkUserResponse';
 import { CareWorker, CareWorkerUser } from '../backend/careWorkers/careWorker';
 import { AppResult, type AppFailure } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
 import { ErrorPresenter } from '../core/errorPresenter';
 import type { ErrorReporter } from '../core/errorReporter';
-import { Exception } from '../core/exception';
+import { Exception } from '../lib/exception';
 import { addMessageBarHost, type MessageBarTone } from '../core/messageBarChannel';
 import { SignInStep, type SignInResult } from './amplifyService';
 import {
@@ -16,7 +16,7 @@ import {
   type AuthenticationViewModelDependencies,
   type SignInGateway,
 } from './authenticationViewModel';
-import type { SessionCalling } from './sessionStart';
+import type { SessionCalling } from './flow/sessionStart';
 
 type Mocked<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? jest.Mock<R, A> : never;

@@ -6,7 +6,7 @@ import { AppBarMenu } from './AppBarMenu';
 
 const mockEvents: string[] = [];
 
-jest.mock('../platform/hapticsAdapter', () => ({
+jest.mock('../platform/device/hapticsAdapter', () => ({
   haptics: {
     lightImpact: async () => {
       mockEvents.push('haptic');

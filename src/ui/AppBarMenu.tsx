@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { IconButton, Menu } from 'react-native-paper';
-import { devLog } from '../core/devLog';
+import { devLog } from '../lib/devLog';
 import { RouteNames, pushRoute, replaceStackWith } from '../core/navigation';
-import { haptics } from '../platform/hapticsAdapter';
+import { haptics } from '../platform/device/hapticsAdapter';
 import { showAppSnackBar } from './messageBars';
 import { useProductTheme } from './productTheme';
 

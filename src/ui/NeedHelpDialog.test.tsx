@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { BackendConfig } from '../backend/backendConfig';
+import { BackendConfig } from '../core/config/backendConfig';
 import { canPop } from '../core/navigation';
 import { renderInApp } from '../shell/testing/appTestFrame';
 import { NeedHelpDialog } from './NeedHelpDialog';
@@ -9,13 +9,13 @@ import { NeedHelpLink } from './NeedHelpLink';
 const mockOpen = jest.fn<Promise<boolean>, [string]>();
 const mockSetText = jest.fn<Promise<boolean>, [string]>();
 
-jest.mock('../platform/urlLauncherAdapter', () => ({
+jest.mock('../platform/device/urlLauncherAdapter', () => ({
   urlLauncher: { open: (url: string) => mockOpen(url), canOpen: async () => true },
 }));
-jest.mock('../platform/buildSettings', () => ({
+jest.mock('../core/config/buildSettings', () => ({
   readBuildSettings: () => jest.requireActual('../../deploy/local.json'),
 }));
-jest.mock('../platform/clipboardAdapter', () => ({
+jest.mock('../platform/device/clipboardAdapter', () => ({
   clipboard: { setText: (text: string) => mockSetText(text) },
 }));
 

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { BackendConfig } from '../backend/backendConfig';
-import { devLog } from '../core/devLog';
+import { BackendConfig } from '../core/config/backendConfig';
+import { devLog } from '../lib/devLog';
 import type { DialogControls } from '../core/navigation';
-import { clipboard } from '../platform/clipboardAdapter';
-import { urlLauncher } from '../platform/urlLauncherAdapter';
+import { clipboard } from '../platform/device/clipboardAdapter';
+import { urlLauncher } from '../platform/device/urlLauncherAdapter';
 import { CustomAlertDialog } from './CustomAlertDialog';
 import { showDialog } from './dialogs';
 import { showAppSnackBar } from './messageBars';

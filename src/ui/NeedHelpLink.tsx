@@ -1,7 +1,7 @@
 import React from 'react';
 import { type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { devLog } from '../core/devLog';
+import { devLog } from '../lib/devLog';
 import { NeedHelpDialog } from './NeedHelpDialog';
 import { useProductTheme } from './productTheme';
 

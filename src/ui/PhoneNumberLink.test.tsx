@@ -6,10 +6,10 @@ import { PhoneNumberLink } from './PhoneNumberLink';
 const mockOpen = jest.fn<Promise<boolean>, [string]>();
 const mockSetText = jest.fn<Promise<boolean>, [string]>();
 
-jest.mock('../platform/urlLauncherAdapter', () => ({
+jest.mock('../platform/device/urlLauncherAdapter', () => ({
   urlLauncher: { open: (url: string) => mockOpen(url), canOpen: async () => true },
 }));
-jest.mock('../platform/clipboardAdapter', () => ({
+jest.mock('../platform/device/clipboardAdapter', () => ({
   clipboard: { setText: (text: string) => mockSetText(text) },
 }));
 

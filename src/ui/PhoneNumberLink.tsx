@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { devLog } from '../core/devLog';
-import { clipboard } from '../platform/clipboardAdapter';
+import { devLog } from '../lib/devLog';
+import { clipboard } from '../platform/device/clipboardAdapter';
 import { showAppSnackBar } from './messageBars';
 import { launchPhoneCall, sanitizePhoneForTel } from './phoneLauncher';
 import { useProductTheme } from './productTheme';

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/device/urlLauncher';
 import { launchPhoneCall, sanitizePhoneForTel } from './phoneLauncher';
 
 describe('sanitizePhoneForTel', () => {

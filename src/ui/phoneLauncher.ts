@@ -1,5 +1,5 @@
-import type { UrlLauncher } from '../platform/urlLauncher';
-import { urlLauncher } from '../platform/urlLauncherAdapter';
+import type { UrlLauncher } from '../platform/device/urlLauncher';
+import { urlLauncher } from '../platform/device/urlLauncherAdapter';
 
 /** Keeps only the decimal digits and "+" of a phone number, for a "tel" link. */
 export function sanitizePhoneForTel(text: string): string {

@@ -3,8 +3,8 @@ import React from 'react';
 import { Appbar } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 import { SecureStorageService } from '../../core/secureStorageService';
-import { MemoryEncryptedStore } from '../../platform/encryptedStore';
-import type { UrlLauncher } from '../../platform/urlLauncher';
+import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
+import type { UrlLauncher } from '../../platform/device/urlLauncher';
 import { renderInApp, testThemeModel } from '../../shell/testing/appTestFrame';
 import { CareWorkerProfilePage } from './CareWorkerProfilePage';
 import { CareWorkerProfileViewModel } from './careWorkerProfileViewModel';
@@ -17,7 +17,9 @@ import {
   userJson,
 } from './profileFakes';
 
-jest.mock('../../platform/hapticsAdapter', () => ({ haptics: { lightImpact: async () => {} } }));
+jest.mock('../../platform/device/hapticsAdapter', () => ({
+  haptics: { lightImpact: async () => {} },
+}));
 
 const payrollUrl = 'https://payroll.example/sign-in';
 let store: MemoryEncryptedStore;

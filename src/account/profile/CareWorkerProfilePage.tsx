@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Divider, Icon, Text } from 'react-native-paper';
-import { BackendConfig } from '../../backend/backendConfig';
-import { devLog } from '../../core/devLog';
-import type { UrlLauncher } from '../../platform/urlLauncher';
-import { urlLauncher as platformUrlLauncher } from '../../platform/urlLauncherAdapter';
+import { BackendConfig } from '../../core/config/backendConfig';
+import { devLog } from '../../lib/devLog';
+import type { UrlLauncher } from '../../platform/device/urlLauncher';
+import { urlLauncher as platformUrlLauncher } from '../../platform/device/urlLauncherAdapter';
 import { AppBarMenu } from '../../ui/AppBarMenu';
 import { AppErrorState } from '../../ui/AppErrorState';
 import {
@@ -14,7 +14,7 @@ import {
   useFormKey,
   nameInputFilters,
   phoneInputFilters,
-} from '../../ui/CustomTextFormField';
+} from '../../ui/form/CustomTextFormField';
 import { HeaderSummary } from '../../ui/HeaderSummary';
 import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { CareWorkerProfileViewModel, profileTexts } from './careWorkerProfileViewModel';

@@ -1,7 +1,7 @@
 import { getDebugName, isAction, isComputedProp, isObservableProp, reaction } from 'mobx';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
-import { MemoryEncryptedStore } from '../../platform/encryptedStore';
+import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { CareWorkerProfileViewModel } from './careWorkerProfileViewModel';
 import { formatDateOfBirth, parseDateOfBirth } from './dateOfBirth';
 import {

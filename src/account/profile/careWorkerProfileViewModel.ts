@@ -3,14 +3,14 @@ import { UpdateCareWorkerInput, type CareWorker } from '../../backend/careWorker
 import { CareWorkersRequests } from '../../backend/careWorkers/careWorkersRequests';
 import { UpdateUserInput, type User } from '../../backend/users/user';
 import { UsersRequests } from '../../backend/users/usersRequests';
-import { devLog } from '../../core/devLog';
+import { devLog } from '../../lib/devLog';
 import { ErrorPresenter, type PresentLoadErrorOptions } from '../../core/errorPresenter';
-import { stackTraceOf } from '../../core/exception';
+import { stackTraceOf } from '../../lib/exception';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
 import { SecureKeys } from '../../core/storageKeys';
 import { userDisplayNameStorage } from '../../core/userDisplayNameStorage';
-import { AuthValidation } from '../../signIn/authValidation';
+import { AuthValidation } from '../../core/validation/authValidation';
 import { formatDateOfBirth, parseDateOfBirth } from './dateOfBirth';
 
 export const profileTexts = Object.freeze({

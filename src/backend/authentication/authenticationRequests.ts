@@ -1,6 +1,6 @@
 import { AppResult } from '../../core/appFailure';
 import { AppFailureMapper } from '../../core/appFailureMapper';
-import { BackendConfig, ENDPOINT_PATHS } from '../backendConfig';
+import { BackendConfig, ENDPOINT_PATHS } from '../../core/config/backendConfig';
 import { createFetchHttpClient } from '../http/fetchHttpClient';
 import type { HttpClient, HttpClientFactory, HttpResponse } from '../http/httpClient';
 import { parseJsonObject, type JsonValue } from '../json';

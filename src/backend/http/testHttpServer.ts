@@ -1,7 +1,7 @@
 // A real HTTP server on 127.0.0.1 for the request tests; each test sets how it answers.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BackendConfig } from '../backendConfig';
+import { BackendConfig } from '../../core/config/backendConfig';
 import { createFetchHttpClient } from './fetchHttpClient';
 import type { HttpClientFactory } from './httpClient';
 

@@ -1,4 +1,4 @@
-import { Exception } from '../../core/exception';
+import { Exception } from '../../lib/exception';
 import {
   GraphQLUtils,
   decodeOptionalRootObject,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { Appbar } from 'react-native-paper';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
-import type { VideoCall } from '../../platform/videoClient';
+import type { VideoCall } from '../../platform/videoCalling/videoClient';
 import { AppProviders } from '../../shell/testing/appTestFrame';
 import type { CallContactsNavigation } from './callNavigation';
 import { PatientList } from './PatientList';
@@ -19,7 +19,7 @@ import {
   patientId,
 } from './testing/fakes';
 
-jest.mock('../../platform/videoClientAdapter', () => ({
+jest.mock('../../platform/videoCalling/videoClientAdapter', () => ({
   videoClientPort: {
     reset: async () => undefined,
     installedClient: () => null,

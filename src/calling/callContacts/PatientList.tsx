@@ -3,7 +3,7 @@ import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
-import { devLog } from '../../core/devLog';
+import { devLog } from '../../lib/devLog';
 import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { CallableContactsList } from './CallableContactsList';
 import { callContactsNavigation, type CallContactsNavigation } from './callNavigation';

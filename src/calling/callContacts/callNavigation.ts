@@ -1,6 +1,6 @@
 import { currentNavigator, pushRoute } from '../../core/navigation';
-import { DashboardRouteNames } from '../../patients/dashboardRoutes';
-import type { VideoCall } from '../../platform/videoClient';
+import { DashboardRouteNames } from '../../core/routes/dashboardRoutes';
+import type { VideoCall } from '../../platform/videoCalling/videoClient';
 
 /** The root-stack routes of calling. The call-contacts name is the one the dashboard opens. */
 export const CallingRouteNames = {

@@ -1,4 +1,4 @@
-import { BackendConfig } from '../../backend/backendConfig';
+import { BackendConfig } from '../../core/config/backendConfig';
 import {
   allowedCallableStaffUserIds,
   describeUnexpectedRoles,

@@ -1,4 +1,4 @@
-import { BackendConfig } from '../../backend/backendConfig';
+import { BackendConfig } from '../../core/config/backendConfig';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 
 const wordVideoId = /^[a-z]{4}-[a-z]{4}-\d{4}$/;

@@ -1,9 +1,13 @@
 import { getDebugName, isAction, isObservableProp, reaction } from 'mobx';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 import { AppFailureMapper } from '../../core/appFailureMapper';
-import { Exception } from '../../core/exception';
-import { NoVideoClientError, type VideoCall, type VideoClient } from '../../platform/videoClient';
-import { captureDevLines } from '../testSupport';
+import { Exception } from '../../lib/exception';
+import {
+  NoVideoClientError,
+  type VideoCall,
+  type VideoClient,
+} from '../../platform/videoCalling/videoClient';
+import { captureDevLines } from '../session/testSupport';
 import { PatientListViewModel } from './patientListViewModel';
 import {
   FakeCallingClient,

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 import { PatientsRequests } from '../../backend/patients/patientsRequests';
-import { devLog } from '../../core/devLog';
-import { textFormOf } from '../../core/exception';
+import { devLog } from '../../lib/devLog';
+import { textFormOf } from '../../lib/exception';
 import { LoggingService } from '../../core/loggingService';
 import { showMessageBar } from '../../core/messageBarChannel';
 import {
@@ -10,8 +10,8 @@ import {
   requireInstalledClient,
   type VideoCall,
   type VideoClientPort,
-} from '../../platform/videoClient';
-import { videoClients } from '../callingContext';
+} from '../../platform/videoCalling/videoClient';
+import { videoClients } from '../session/callingContext';
 import {
   allowedCallableStaffUserIds,
   describeUnexpectedRoles,

@@ -1,17 +1,17 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { devLog } from '../../core/devLog';
+import { devLog } from '../../lib/devLog';
 import { openDialogRoute } from '../../core/navigation';
 import {
   RingingTexts,
   type IncomingCallAnswers,
   type IncomingCallPrompt,
   type IncomingRing,
-} from '../../platform/ringing';
-import { setIncomingCallPrompt } from '../../platform/ringingAdapter';
+} from '../../platform/videoCalling/ringing';
+import { setIncomingCallPrompt } from '../../platform/videoCalling/ringingAdapter';
 import { showAppSnackBar } from '../../ui/messageBars';
-import { registerTriageAlertRoute } from './TriageDialog';
+import { registerTriageAlertRoute } from '../triage/TriageDialog';
 
 export interface IncomingCallPanelProps {
   ring: IncomingRing;

@@ -1,6 +1,6 @@
-import type { PushDataMap, VideoClient } from '../../platform/videoClient';
-import { StreamUser } from '../streamUser';
-import { captureDevLines, FakeVideoClient, FakeVideoClientPort } from '../testSupport';
+import type { PushDataMap, VideoClient } from '../../platform/videoCalling/videoClient';
+import { StreamUser } from '../session/streamUser';
+import { captureDevLines, FakeVideoClient, FakeVideoClientPort } from '../session/testSupport';
 import {
   afterStartUp,
   createStreamCallBackgroundHandler,

@@ -1,12 +1,15 @@
-import { devLog } from '../../core/devLog';
-import { stackTraceOf, textFormOf } from '../../core/exception';
-import type { FirebaseAppState } from '../../platform/firebaseApp';
-import { prepareDefaultFirebaseApp } from '../../platform/firebaseAppAdapter';
-import type { BackgroundMessageHandler, RemotePushMessage } from '../../platform/pushMessaging';
-import type { VideoClient, VideoClientPort } from '../../platform/videoClient';
-import { AppInitializer } from '../appInitializer';
-import { callingContext } from '../callingContext';
-import type { StreamUser } from '../streamUser';
+import { devLog } from '../../lib/devLog';
+import { stackTraceOf, textFormOf } from '../../lib/exception';
+import type { FirebaseAppState } from '../../platform/firebase/firebaseApp';
+import { prepareDefaultFirebaseApp } from '../../platform/firebase/firebaseAppAdapter';
+import type {
+  BackgroundMessageHandler,
+  RemotePushMessage,
+} from '../../platform/push/pushMessaging';
+import type { VideoClient, VideoClientPort } from '../../platform/videoCalling/videoClient';
+import { AppInitializer } from '../session/appInitializer';
+import { callingContext } from '../session/callingContext';
+import type { StreamUser } from '../session/streamUser';
 
 /** What the background handler reaches outside itself; the entry file and tests give parts. */
 export interface BackgroundHandlerDependencies {

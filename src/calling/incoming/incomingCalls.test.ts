@@ -1,6 +1,10 @@
-import { NO_SUBSCRIPTION, type VideoCall, type VideoClient } from '../../platform/videoClient';
-import type { RingingPort } from '../../platform/ringing';
-import { captureDevLines, FakeVideoClientPort } from '../testSupport';
+import {
+  NO_SUBSCRIPTION,
+  type VideoCall,
+  type VideoClient,
+} from '../../platform/videoCalling/videoClient';
+import type { RingingPort } from '../../platform/videoCalling/ringing';
+import { captureDevLines, FakeVideoClientPort } from '../session/testSupport';
 import {
   _callBack,
   _handleRemoteMessage,

@@ -1,18 +1,21 @@
-import { BackendConfig } from '../../backend/backendConfig';
-import { devLog } from '../../core/devLog';
+import { BackendConfig } from '../../core/config/backendConfig';
+import { devLog } from '../../lib/devLog';
 import { showMessageBar } from '../../core/messageBarChannel';
 import { afterNextFrame } from '../../core/navigation';
-import type { ForegroundPushOptions, ObserveForegroundPush } from '../../platform/foregroundPush';
-import { observeForegroundPush } from '../../platform/foregroundPushAdapter';
-import type { RemotePushMessage } from '../../platform/pushMessaging';
-import type { CallBackRequest, RingingPort } from '../../platform/ringing';
-import { ringing } from '../../platform/ringingAdapter';
+import type {
+  ForegroundPushOptions,
+  ObserveForegroundPush,
+} from '../../platform/push/foregroundPush';
+import { observeForegroundPush } from '../../platform/push/foregroundPushAdapter';
+import type { RemotePushMessage } from '../../platform/push/pushMessaging';
+import type { CallBackRequest, RingingPort } from '../../platform/videoCalling/ringing';
+import { ringing } from '../../platform/videoCalling/ringingAdapter';
 import {
   DEFAULT_CALL_TYPE,
   type VideoCall,
   type VideoClientPort,
-} from '../../platform/videoClient';
-import { callingContext } from '../callingContext';
+} from '../../platform/videoCalling/videoClient';
+import { callingContext } from '../session/callingContext';
 import { openCallScreen } from '../callContacts/callNavigation';
 import { newCallId } from '../callContacts/newCallId';
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { devLog } from '../../core/devLog';
+import { devLog } from '../../lib/devLog';
 import { incomingCallObservers, type Cancelable, type KeyedSubscriptions } from './incomingCalls';
 
 /** A keyed set of subscriptions: adding under a key cancels the one held there. */

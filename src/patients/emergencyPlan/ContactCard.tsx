@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { PatientContact } from '../../backend/patientContacts/patientContact';
-import { devLog } from '../../core/devLog';
+import { devLog } from '../../lib/devLog';
 import { CardButton } from '../../ui/CardButton';
 import { launchPhoneCall } from '../../ui/phoneLauncher';
 import { useProductTheme } from '../../ui/productTheme';

@@ -3,11 +3,11 @@ import React, { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { HeaderSummary } from '../../ui/HeaderSummary';
-import { PatientLoadArea } from '../PatientLoadArea';
-import { startPageLoad } from '../pageLoad';
-import { PatientProfileAppBar } from '../PatientProfileAppBar';
-import type { PatientDisplayData } from '../patientDisplayData';
-import type { PatientPageNavigator } from '../patientRoutes';
+import { PatientLoadArea } from '../hub/PatientLoadArea';
+import { startPageLoad } from '../hub/pageLoad';
+import { PatientProfileAppBar } from '../hub/PatientProfileAppBar';
+import type { PatientDisplayData } from '../dashboard/patientDisplayData';
+import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { ContactCard } from './ContactCard';
 import { EmergencyPlanViewModel } from './emergencyPlanViewModel';
 

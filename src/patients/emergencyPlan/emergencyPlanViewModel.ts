@@ -2,8 +2,8 @@ import { action, computed, makeObservable, observable, observableShallow } from 
 import { ContactType } from '../../backend/enums';
 import type { PatientContact } from '../../backend/patientContacts/patientContact';
 import { PatientContactsRequests } from '../../backend/patientContacts/patientContactsRequests';
-import { devLog } from '../../core/devLog';
-import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../pageLoad';
+import { devLog } from '../../lib/devLog';
+import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
 
 export interface EmergencyPlanViewModelOptions {
   fetchContacts?: (patientId: string) => Promise<PatientContact[]>;

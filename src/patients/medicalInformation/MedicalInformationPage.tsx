@@ -5,10 +5,10 @@ import type { Patient } from '../../backend/patients/patient';
 import { HeaderSummary } from '../../ui/HeaderSummary';
 import { LabeledInfoItem } from '../../ui/LabeledInfoItem';
 import { useProductTheme } from '../../ui/productTheme';
-import { PatientLoadArea } from '../PatientLoadArea';
-import { PatientProfileAppBar } from '../PatientProfileAppBar';
-import { startPageLoad } from '../pageLoad';
-import type { PatientPageNavigator } from '../patientRoutes';
+import { PatientLoadArea } from '../hub/PatientLoadArea';
+import { PatientProfileAppBar } from '../hub/PatientProfileAppBar';
+import { startPageLoad } from '../hub/pageLoad';
+import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { MedicalInformationViewModel } from './medicalInformationViewModel';
 
 interface CareItem {

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { Patient } from '../../backend/patients/patient';
 import { PatientsRequests } from '../../backend/patients/patientsRequests';
-import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../pageLoad';
+import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
 
 export interface MedicalInformationViewModelOptions {
   fetchMedicalInfo?: (patientId: string) => Promise<Patient>;

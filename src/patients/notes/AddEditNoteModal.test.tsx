@@ -3,7 +3,7 @@ import React from 'react';
 import { PatientNoteType } from '../../backend/enums';
 import { NoteDraftStorage } from '../../core/noteDraftStorage';
 import { SecureStorageService } from '../../core/secureStorageService';
-import { MemoryEncryptedStore } from '../../platform/encryptedStore';
+import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { AppProviders } from '../../shell/testing/appTestFrame';
 import { AddEditNoteModal, requiredFieldsText, type AddEditNoteResult } from './AddEditNoteModal';
 

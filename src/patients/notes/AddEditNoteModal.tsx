@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { PatientNoteType } from '../../backend/enums';
-import { devLog } from '../../core/devLog';
+import { devLog } from '../../lib/devLog';
 import { NoteDraftStorage } from '../../core/noteDraftStorage';
 import { CustomAlertDialog } from '../../ui/CustomAlertDialog';
 import { useDialogControls } from '../../ui/dialogs';

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { PatientNote, PatientNoteResolution } from '../../backend/patientNotes/patientNote';
 import { cardColours } from '../../ui/CardButton';
 import { useProductTheme } from '../../ui/productTheme';
-import { formatRecordTime } from '../recordTime';
+import { formatRecordTime } from '../hub/recordTime';
 import { _buildAuthorLabel, _buildResolvedByLabel } from './noteLabels';
 
 /** The light green behind a resolution. */

@@ -3,7 +3,7 @@ import React from 'react';
 import type { PatientNote } from '../../backend/patientNotes/patientNote';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
-import { MemoryEncryptedStore } from '../../platform/encryptedStore';
+import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { renderInApp } from '../../shell/testing/appTestFrame';
 import { patientRow } from '../testing/patients';
 import {

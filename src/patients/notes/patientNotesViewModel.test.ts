@@ -2,7 +2,7 @@ import { getDebugName } from 'mobx';
 import type { PatientNote } from '../../backend/patientNotes/patientNote';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
-import { MemoryEncryptedStore } from '../../platform/encryptedStore';
+import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import {
   deferred,
   networkFailure,

@@ -1,10 +1,10 @@
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import type { PatientNote } from '../../backend/patientNotes/patientNote';
 import { PatientNotesRequests } from '../../backend/patientNotes/patientNotesRequests';
-import { devLog } from '../../core/devLog';
+import { devLog } from '../../lib/devLog';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { SecureKeys } from '../../core/storageKeys';
-import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../pageLoad';
+import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
 
 export interface PatientNotesViewModelOptions {
   fetchPatientNotes?: (patientId: string) => Promise<PatientNote[]>;

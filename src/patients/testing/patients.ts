@@ -1,4 +1,4 @@
-import { PatientDisplayData, type PatientDisplayFields } from '../patientDisplayData';
+import { PatientDisplayData, type PatientDisplayFields } from '../dashboard/patientDisplayData';
 
 export function patientRow(changes: Partial<PatientDisplayFields> = {}): PatientDisplayData {
   return new PatientDisplayData({

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { PatientWellness } from '../../backend/patientWellness/patientWellness';
 import { cardColours } from '../../ui/CardButton';
 import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
-import { formatRecordTime } from '../recordTime';
+import { formatRecordTime } from '../hub/recordTime';
 import {
   MOOD_BACKGROUND_OPACITY,
   wellnessMoodOf,

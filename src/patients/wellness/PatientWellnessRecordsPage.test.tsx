@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { WellnessType } from '../../backend/enums';
 import type { PatientWellness } from '../../backend/patientWellness/patientWellness';
 import { AppProviders } from '../../shell/testing/appTestFrame';
-import { formatRecordTime } from '../recordTime';
+import { formatRecordTime } from '../hub/recordTime';
 import { patientRow } from '../testing/patients';
 import {
   deferred,

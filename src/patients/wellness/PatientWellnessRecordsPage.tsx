@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import React, { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderSummary } from '../../ui/HeaderSummary';
-import { PatientLoadArea } from '../PatientLoadArea';
-import { PatientProfileAppBar } from '../PatientProfileAppBar';
-import { startPageLoad } from '../pageLoad';
-import type { PatientDisplayData } from '../patientDisplayData';
-import type { PatientPageNavigator } from '../patientRoutes';
+import { PatientLoadArea } from '../hub/PatientLoadArea';
+import { PatientProfileAppBar } from '../hub/PatientProfileAppBar';
+import { startPageLoad } from '../hub/pageLoad';
+import type { PatientDisplayData } from '../dashboard/patientDisplayData';
+import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { PatientWellnessRecordCard } from './PatientWellnessRecordCard';
 import { PatientWellnessRecordsViewModel } from './patientWellnessRecordsViewModel';
 

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import type { PatientWellness } from '../../backend/patientWellness/patientWellness';
 import { PatientWellnessRequests } from '../../backend/patientWellness/patientWellnessRequests';
-import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../pageLoad';
+import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
 
 export interface PatientWellnessRecordsViewModelOptions {
   fetchPatientWellness?: (patientId: string) => Promise<PatientWellness[]>;

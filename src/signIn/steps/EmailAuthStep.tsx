@@ -4,8 +4,8 @@ import {
   Form,
   useFormKey,
   type TextFieldController,
-} from '../../ui/CustomTextFormField';
-import { AuthValidation } from '../authValidation';
+} from '../../ui/form/CustomTextFormField';
+import { AuthValidation } from '../../core/validation/authValidation';
 import {
   MutedText,
   BodyText,

@@ -1,14 +1,14 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
-import { CustomPasswordField } from '../../ui/CustomPasswordField';
+import { CustomPasswordField } from '../../ui/form/CustomPasswordField';
 import {
   CustomTextFormField,
   Form,
   useFormKey,
   type TextFieldController,
-} from '../../ui/CustomTextFormField';
-import { AuthValidation } from '../authValidation';
+} from '../../ui/form/CustomTextFormField';
+import { AuthValidation } from '../../core/validation/authValidation';
 import {
   MutedText,
   PrimaryButton,

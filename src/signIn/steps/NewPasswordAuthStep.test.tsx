@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { addMessageBarHost, type MessageBarRequest } from '../../core/messageBarChannel';
 import { AppProviders } from '../../shell/testing/appTestFrame';
-import { TextController } from '../textController';
+import { TextController } from '../../ui/form/textController';
 import { NewPasswordAuthStep } from './NewPasswordAuthStep';
 
 const weak =

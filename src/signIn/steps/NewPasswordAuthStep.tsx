@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
-import { CustomPasswordField } from '../../ui/CustomPasswordField';
-import { Form, useFormKey, type TextFieldController } from '../../ui/CustomTextFormField';
+import { CustomPasswordField } from '../../ui/form/CustomPasswordField';
+import { Form, useFormKey, type TextFieldController } from '../../ui/form/CustomTextFormField';
 import { showAppErrorSnackBar } from '../../ui/messageBars';
-import { AuthValidation } from '../authValidation';
+import { AuthValidation } from '../../core/validation/authValidation';
 import {
   MutedText,
   PrimaryButton,

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 import { AppProviders } from '../../shell/testing/appTestFrame';
-import { TextController } from '../textController';
+import { TextController } from '../../ui/form/textController';
 import { UserInfoAuthStep } from './UserInfoAuthStep';
 
 function renderStep(isLoading = false) {

@@ -6,8 +6,8 @@ import {
   type TextFieldController,
   nameInputFilters,
   phoneInputFilters,
-} from '../../ui/CustomTextFormField';
-import { AuthValidation } from '../authValidation';
+} from '../../ui/form/CustomTextFormField';
+import { AuthValidation } from '../../core/validation/authValidation';
 import { BodyText, PrimaryButton, StepColumn, StepHelpLink, StepTitle } from './stepParts';
 
 export interface UserInfoAuthStepProps {

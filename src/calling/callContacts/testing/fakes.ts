@@ -9,7 +9,7 @@ import {
   type VideoCall,
   type VideoClient,
   type VideoClientPort,
-} from '../../../platform/videoClient';
+} from '../../../platform/videoCalling/videoClient';
 
 export const patientId = 'abcd-efgh-0001';
 export const adminId = '11111111-2222-4333-8444-555555555555';

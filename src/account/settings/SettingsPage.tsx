@@ -1,0 +1,259 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider, Switch, Text } from 'react-native-paper';
+import { BackendConfig } from '../../core/config/backendConfig';
+import type { AppResult } from '../../core/appFailure';
+import { devLog } from '../../lib/devLog';
+import { LoggingService } from '../../core/loggingService';
+import { canPop, popRoute } from '../../core/navigation';
+import { serviceRegistry } from '../../core/serviceRegistry';
+import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
+import { PreferenceKeys } from '../../core/storageKeys';
+import type { AppVersionSource } from '../../platform/device/appVersion';
+import { appVersion as platformAppVersion } from '../../platform/device/appVersionAdapter';
+import type { KioskMode } from '../../platform/device/kioskMode';
+import { kioskMode as platformKioskMode } from '../../platform/device/kioskModeAdapter';
+import type { PreferenceStore } from '../../platform/storage/preferenceStore';
+import { getPreferenceStore } from '../../platform/storage/preferenceStoreAdapter';
+import type { UrlLauncher } from '../../platform/device/urlLauncher';
+import { urlLauncher as platformUrlLauncher } from '../../platform/device/urlLauncherAdapter';
+import type { WakeLock } from '../../platform/device/wakeLock';
+import { wakeLock as platformWakeLock } from '../../platform/device/wakeLockAdapter';
+import { AmplifyService } from '../../signIn/amplifyService';
+import { showAppSnackBar } from '../../ui/messageBars';
+import { useProductTheme } from '../../ui/productTheme';
+import { DashboardStore } from '../../core/dashboardStore';
+
+export const privacyPolicyErrorText = 'Could not open privacy policy';
+
+/** What the settings screen needs of `Requests`. */
+export interface SignOutRequests {
+  logOut(): Promise<void>;
+}
+
+export interface SettingsPageProps {
+  requests?: SignOutRequests;
+  store?: DashboardStore;
+  /** For tests; the app passes nothing and gets the platform's facilities. */
+  openPreferences?: () => Promise<PreferenceStore>;
+  wakeLock?: WakeLock;
+  kioskMode?: KioskMode;
+  appVersion?: AppVersionSource;
+  getUserEmail?: () => Promise<AppResult<string | undefined>>;
+  urlLauncher?: UrlLauncher;
+  privacyPolicyUrl?: string;
+  onBack?: () => void;
+}
+
+type Lookup<T> = { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed' };
+
+/** Follows a promise made once: the screen shows its state as it settles. */
+function useLookup<T>(start: () => Promise<T>): Lookup<T> {
+  const promise = useRef<Promise<T> | null>(null);
+  promise.current ??= start();
+  const [lookup, setLookup] = useState<Lookup<T>>({ state: 'pending' });
+  useEffect(() => {
+    let open = true;
+    promise.current?.then(
+      (value) => open && setLookup({ state: 'done', value }),
+      () => open && setLookup({ state: 'failed' }),
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+  return lookup;
+}
+
+function defaultUserEmail(): Promise<AppResult<string | undefined>> {
+  const amplify = serviceRegistry.isReady(AmplifyService)
+    ? serviceRegistry.get(AmplifyService)
+    : AmplifyService.instance;
+  return amplify.getUserEmail();
+}
+
+function defaultPrivacyPolicyUrl(): string {
+  try {
+    return BackendConfig.fromEnvironment().settings.privacyPolicyUrl;
+  } catch {
+    return '';
+  }
+}
+
+function reportFailedSwitch(error: unknown): void {
+  // Nothing was changed; the switch shows the store's value, which stayed as it was.
+  LoggingService.resolve().logError('A switch could not be saved', error);
+}
+
+/**
+ * Device switches (triage, kiosk mode, keep screen on), sign-out, the version, the signed-in
+ * user's e-mail and the privacy-policy link.
+ */
+export const SettingsPage = observer(function SettingsPage(props: SettingsPageProps) {
+  const theme = useProductTheme();
+  const store = props.store ?? serviceRegistry.get(DashboardStore);
+  const openPreferences = props.openPreferences ?? getPreferenceStore;
+  const wakeLock = props.wakeLock ?? platformWakeLock;
+  const kioskMode = props.kioskMode ?? platformKioskMode;
+  const launcher = props.urlLauncher ?? platformUrlLauncher;
+  const requests: SignOutRequests = props.requests ?? {
+    logOut: () => SessionRevokedHandler.logOut(),
+  };
+
+  const _appVersionFuture = useLookup(() => (props.appVersion ?? platformAppVersion).getVersion());
+  const _userEmailFuture = useLookup(async () => {
+    const result = await (props.getUserEmail ?? defaultUserEmail)();
+    return result.isSuccess ? result.data : undefined;
+  });
+  const [, setRebuilds] = useState(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const _saveToggleStates = async (isTriage: boolean, value: boolean): Promise<void> => {
+    const preferences = await openPreferences();
+    if (isTriage) {
+      await preferences.setBool(PreferenceKeys.isTriageEnabled, value);
+      store.setTriage(value);
+      return;
+    }
+    await preferences.setBool(PreferenceKeys.isKioskModeEnabled, value);
+    (value ? kioskMode.start() : kioskMode.stop()).catch((error: unknown) =>
+      devLog('Kiosk mode could not be changed: ', error),
+    );
+    store.setKioskMode(value);
+  };
+
+  const _updateWakeLock = async (value: boolean): Promise<void> => {
+    (value ? wakeLock.enable() : wakeLock.disable()).catch((error: unknown) =>
+      devLog('The wake lock could not be changed: ', error),
+    );
+    store.setWakeLock(value);
+    devLog('Wake lock state: ' + String(await wakeLock.isEnabled()));
+  };
+
+  const _openPrivacyPolicy = async (): Promise<void> => {
+    const url = props.privacyPolicyUrl ?? defaultPrivacyPolicyUrl();
+    const opened = await launcher.open(url);
+    if (!opened && mounted.current) showAppSnackBar(privacyPolicyErrorText, 4000);
+  };
+
+  const onBack = props.onBack ?? (canPop() ? () => void popRoute() : undefined);
+  const foreground = theme.text.brand.onBrand;
+
+  const rows: { label: string; value: boolean; onChange: (value: boolean) => void }[] = [
+    {
+      label: 'Triage Mode',
+      value: store.isTriageEnabled,
+      onChange: (v) => void _saveToggleStates(true, v).catch(reportFailedSwitch),
+    },
+    {
+      label: 'Kiosk Mode',
+      value: store.isKioskModeEnabled,
+      onChange: (v) => void _saveToggleStates(false, v).catch(reportFailedSwitch),
+    },
+    {
+      label: 'Keep Screen On',
+      value: store.isWakeLockEnabled,
+      onChange: (v) => void _updateWakeLock(v).catch(reportFailedSwitch),
+    },
+  ];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background.defaults.primary }]}>
+      <Appbar.Header style={{ backgroundColor: theme.background.primary }}>
+        {onBack !== undefined ? (
+          <Appbar.BackAction color={foreground} onPress={onBack} accessibilityLabel="Back" />
+        ) : null}
+        <Appbar.Content title="Settings" titleStyle={{ color: foreground, fontWeight: '600' }} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.buttons}>
+          <Button
+            mode="contained"
+            style={[styles.button, { borderColor: theme.border.defaults.secondary }]}
+            buttonColor="#E0E0E0"
+            textColor="#212121"
+            onPress={() => setRebuilds((n) => n + 1)}
+          >
+            Update
+          </Button>
+          <Button
+            mode="contained"
+            style={[styles.button, { borderColor: theme.border.brand }]}
+            buttonColor={theme.background.primary}
+            textColor="#FFFFFF"
+            onPress={() => {
+              requests.logOut().catch((error: unknown) => devLog('Error during logout: ', error));
+            }}
+          >
+            Logout
+          </Button>
+        </View>
+        <View style={[styles.card, { borderColor: theme.border.defaults.primary }]}>
+          {rows.map((row, index) => (
+            <View key={row.label}>
+              {index > 0 ? <Divider /> : null}
+              <View style={styles.row}>
+                <Text style={{ color: theme.text.defaults.primary }}>{row.label}</Text>
+                <Switch
+                  value={row.value}
+                  onValueChange={row.onChange}
+                  accessibilityLabel={row.label}
+                />
+              </View>
+            </View>
+          ))}
+        </View>
+        <Text style={styles.line}>{'Tolvane ' + new Date().getFullYear()}</Text>
+        <View style={styles.line}>
+          {_appVersionFuture.state === 'pending' ? (
+            <ActivityIndicator accessibilityLabel="Looking up the version" />
+          ) : (
+            <Text>
+              {_appVersionFuture.state === 'failed'
+                ? 'Error fetching version'
+                : 'Version: ' + _appVersionFuture.value}
+            </Text>
+          )}
+        </View>
+        <Text style={styles.line}>
+          {_userEmailFuture.state === 'pending'
+            ? 'User: Loading...'
+            : 'User: ' +
+              (_userEmailFuture.state === 'done' && _userEmailFuture.value
+                ? _userEmailFuture.value
+                : 'Unavailable')}
+        </Text>
+        <Text
+          accessibilityRole="link"
+          style={[styles.link, { color: theme.text.brand.primary }]}
+          onPress={() => void _openPrivacyPolicy()}
+        >
+          Privacy Policy
+        </Text>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, borderWidth: 1 },
+  card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+  },
+  line: { alignItems: 'center', textAlign: 'center' },
+  link: { textAlign: 'center', textDecorationLine: 'underline', paddingVertical: 8 },
+});

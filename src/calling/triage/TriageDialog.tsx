@@ -1,0 +1,189 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { canPop, openDialogRoute, registerRoute } from '../../core/navigation';
+import { devLog } from '../../lib/devLog';
+import { DashboardRouteNames } from '../../core/routes/dashboardRoutes';
+import { dialogRouteOptions } from '../../ui/dialogs';
+import { CallStatus, NotificationPayload } from '../incoming/notificationPayload';
+import { TriageAlertSession, TriageAlertTexts } from './triageAlert';
+
+export interface CallAlertDialogProps {
+  subtitle: string;
+  onAccept: () => void;
+  onWay: () => void;
+  onDecline: () => void;
+}
+
+interface RoundButtonProps {
+  label: string;
+  icon: string;
+  color: string;
+  onPress: () => void;
+}
+
+function RoundButton({ label, icon, color, onPress }: RoundButtonProps) {
+  return (
+    <View style={styles.answer}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={[styles.round, { backgroundColor: color }]}
+      >
+        <Icon source={icon} size={30} color="#FFFFFF" />
+      </Pressable>
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+/** The alert's view: a dark panel with the caller's placeholder, the title and three answers. */
+export function CallAlertDialog({ subtitle, onAccept, onWay, onDecline }: CallAlertDialogProps) {
+  return (
+    <View style={styles.panel} accessibilityViewIsModal testID="callAlertDialog">
+      <View style={styles.avatar}>
+        <Icon source="account" size={56} color="#BDBDBD" />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {TriageAlertTexts.title}
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+      <View style={styles.row}>
+        <RoundButton
+          label={TriageAlertTexts.accept}
+          icon="phone"
+          color="#1E88E5"
+          onPress={onAccept}
+        />
+        <RoundButton
+          label={TriageAlertTexts.onWay}
+          icon="phone-hangup"
+          color="#43A047"
+          onPress={onWay}
+        />
+        <RoundButton
+          label={TriageAlertTexts.decline}
+          icon="phone-hangup"
+          color="#E53935"
+          onPress={onDecline}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The alert over a dimmed screen; a tap outside it does nothing. */
+function TriageAlertView({ session }: { session: TriageAlertSession }) {
+  useEffect(() => {
+    session.opened();
+  }, [session]);
+  return (
+    <View style={styles.backdrop} testID="triageAlert">
+      <CallAlertDialog
+        subtitle={TriageAlertTexts.subtitle}
+        onAccept={() => session.accept()}
+        onWay={() => session.onWay()}
+        onDecline={() => session.decline()}
+      />
+    </View>
+  );
+}
+
+/** The triage alert: a modal alert whose answers go out as call-status messages. */
+export class TriageDialog {
+  private constructor() {}
+
+  /**
+   * Shows the alert on the app's navigator; completes when it has closed (or been answered).
+   */
+  static show(status: CallStatus, payload: NotificationPayload): Promise<boolean> {
+    let close: (result?: boolean) => void = () => undefined;
+    const session = new TriageAlertSession(status, payload, {
+      canClose: canPop,
+      close: (result) => close(result),
+    });
+    openDialogRoute<boolean>(
+      (controls) => {
+        close = (result) => controls.close(result);
+        return <TriageAlertView session={session} />;
+      },
+      { dismissible: false },
+    ).then(
+      () => session.closed(),
+      (error: unknown) => {
+        devLog('The triage alert could not be shown: ', error);
+        session.closed();
+      },
+    );
+    return session.done;
+  }
+}
+
+interface TriageAlertRouteProps {
+  route: { params?: { callStatus?: string; payload?: Record<string, string | null> } };
+  navigation: { goBack(): void };
+}
+
+function statusOf(value: string | undefined): CallStatus {
+  const known = Object.values(CallStatus) as string[];
+  return value !== undefined && known.includes(value) ? (value as CallStatus) : CallStatus.calling;
+}
+
+/** The alert as a route of its own, as the dashboard's diagnostic button opens it. */
+export function TriageAlertRoute({ route, navigation }: TriageAlertRouteProps) {
+  const [session] = useState(
+    () =>
+      new TriageAlertSession(
+        statusOf(route.params?.callStatus),
+        new NotificationPayload(route.params?.payload ?? {}),
+        { canClose: canPop, close: () => navigation.goBack() },
+      ),
+  );
+  useEffect(() => () => session.closed(), [session]);
+  return <TriageAlertView session={session} />;
+}
+
+/** Adds the triage alert's route (the name the dashboard opens) to the root stack. */
+export function registerTriageAlertRoute(): void {
+  registerRoute(DashboardRouteNames.triageAlert, TriageAlertRoute, dialogRouteOptions);
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  panel: {
+    width: 320,
+    maxWidth: '90%',
+    borderRadius: 24,
+    paddingVertical: 28,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    backgroundColor: '#1F2A30',
+  },
+  avatar: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#37474F',
+    marginBottom: 16,
+  },
+  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  subtitle: { color: '#CFD8DC', fontSize: 16, marginTop: 6, marginBottom: 24 },
+  row: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch' },
+  answer: { alignItems: 'center', width: 84 },
+  round: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { color: '#FFFFFF', marginTop: 8 },
+});

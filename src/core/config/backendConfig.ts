@@ -1,0 +1,49 @@
+import { readBuildSettings } from './buildSettings';
+import { parseDeploymentSettings, type DeploymentSettings } from './deploymentSettings';
+
+/** The values that tie this build to one deployment of the backend, fixed at build time. */
+export class BackendConfig {
+  private static _instance: BackendConfig | undefined;
+
+  readonly apiBaseUrl: string;
+  readonly cognitoUserPoolId: string;
+  readonly cognitoClientId: string;
+  readonly cognitoRegion: string;
+  readonly videoPushProviderAndroid: string;
+  readonly videoPushProviderIos: string;
+
+  private constructor(readonly settings: DeploymentSettings) {
+    this.apiBaseUrl = settings.apiBaseUrl;
+    this.cognitoUserPoolId = settings.cognitoUserPoolId;
+    this.cognitoClientId = settings.cognitoClientId;
+    this.cognitoRegion = settings.cognitoRegion;
+    this.videoPushProviderAndroid = settings.videoPushProviderAndroid;
+    this.videoPushProviderIos = settings.videoPushProviderIos;
+    Object.freeze(this);
+  }
+
+  /** The same instance, and so the same values, on every call. */
+  static fromEnvironment(): BackendConfig {
+    BackendConfig._instance ??= new BackendConfig(parseDeploymentSettings(readBuildSettings()));
+    return BackendConfig._instance;
+  }
+
+  /** A config for other values (tests pointing at a local server on another port). */
+  static fromSettings(settings: DeploymentSettings): BackendConfig {
+    return new BackendConfig(settings);
+  }
+
+  /** API base URL followed by a path that starts with "/". */
+  endpoint(path: string): string {
+    return this.apiBaseUrl + path;
+  }
+}
+
+export const ENDPOINT_PATHS = {
+  graphql: '/graphql',
+  checkUser: '/registration/vantry/check-user',
+  forgotPassword: '/auth/forgot-password',
+  resetPassword: '/auth/reset-password',
+  completeOnboarding: '/auth/complete-onboarding',
+  callingToken: '/api/calling/token',
+} as const;

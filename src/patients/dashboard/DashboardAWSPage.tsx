@@ -1,0 +1,399 @@
+import { observer } from 'mobx-react-lite';
+import React, {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Divider, Text, TextInput } from 'react-native-paper';
+import { StreamManager } from '../../calling/session/streamManager';
+import { videoClients } from '../../calling/session/callingContext';
+import { devLog } from '../../lib/devLog';
+import { serviceRegistry } from '../../core/serviceRegistry';
+import { runtimePermissions } from '../../platform/device/permissionsAdapter';
+import { RemoteConfigRepository } from '../../core/flags/remoteConfigRepository';
+import { AppBarMenu } from '../../ui/AppBarMenu';
+import { AppErrorState } from '../../ui/AppErrorState';
+import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
+import { DashboardViewModel } from './dashboardViewModel';
+import { dashboardNavigation, type DashboardNavigation } from '../../core/routes/dashboardRoutes';
+import type { PatientDisplayData } from './patientDisplayData';
+import { PatientListView } from './PatientListView';
+import { PermissionManager } from './PermissionManager';
+
+export const dashboardTexts = Object.freeze({
+  noResults: 'No results found',
+  /** The message of the diagnostic button's deliberate crash. */
+  crashTest: 'Crash reporting test from the dashboard',
+});
+
+/** A subscription the dashboard cancels when it closes. */
+export interface Cancelable {
+  cancel(): void;
+}
+
+/**
+ * The dashboard's keyed set of event subscriptions. Adding under a key that is taken cancels
+ * the subscription that was there.
+ */
+export class DashboardSubscriptions {
+  private readonly _entries = new Map<number, Cancelable>();
+
+  add(key: number, subscription: Cancelable): void {
+    const previous = this._entries.get(key);
+    this._entries.set(key, subscription);
+    if (previous !== undefined && previous !== subscription) previous.cancel();
+  }
+
+  get size(): number {
+    return this._entries.size;
+  }
+
+  /** Cancels every subscription and empties the set. */
+  cancelAll(): void {
+    const entries = [...this._entries.values()];
+    this._entries.clear();
+    for (const subscription of entries) {
+      try {
+        subscription.cancel();
+      } catch (error) {
+        devLog('A dashboard subscription could not be cancelled: ', error);
+      }
+    }
+  }
+}
+
+/**
+ * A step of the dashboard's call machinery, run at start-up after the video-calling client
+ * has been started: picking up a call accepted while the app was closed, watching foreground
+ * push messages (key 1) and the system call screen (key 2).
+ */
+export type DashboardCallObserver = (subscriptions: DashboardSubscriptions) => void;
+
+let callObservers: readonly DashboardCallObserver[] = Object.freeze([]);
+
+/** Sets the call observers every new dashboard starts, in order. */
+export function setDashboardCallObservers(observers: readonly DashboardCallObserver[]): void {
+  callObservers = Object.freeze([...observers]);
+}
+
+/** Starts the video-calling client when none is installed yet; not awaited by the dashboard. */
+function _initializeStreamVideoIfNeeded(): void {
+  try {
+    if (videoClients().installedClient() === null) {
+      devLog('The video-calling client is not initialized; initializing it now');
+      void StreamManager.instance.initialize();
+    }
+  } catch (error) {
+    devLog('The video-calling client could not be started from the dashboard: ', error);
+  }
+}
+
+/** Starts the video-calling client when none runs yet, then the call observers. */
+export function startDashboardCalling(subscriptions: DashboardSubscriptions): void {
+  _initializeStreamVideoIfNeeded();
+  for (const observe of callObservers) {
+    try {
+      observe(subscriptions);
+    } catch (error) {
+      devLog('A dashboard call observer failed to start: ', error);
+    }
+  }
+}
+
+/** What the dashboard reaches outside itself; tests replace parts. */
+export interface DashboardPageDependencies {
+  createViewModel?: () => DashboardViewModel;
+  /** The remote flags; when none are available the diagnostic controls stay hidden. */
+  remoteFlags?: () => { readonly enableMissedCallFeature: boolean } | undefined;
+  permissionManager?: PermissionManager;
+  navigation?: DashboardNavigation;
+  requestNotificationPermission?: () => Promise<unknown>;
+  startCalling?: (subscriptions: DashboardSubscriptions) => void;
+}
+
+export interface DashboardAWSPageProps {
+  dependencies?: DashboardPageDependencies;
+}
+
+function registeredRemoteFlags(): RemoteConfigRepository | undefined {
+  return serviceRegistry.isReady(RemoteConfigRepository)
+    ? serviceRegistry.get(RemoteConfigRepository)
+    : undefined;
+}
+
+function requestNotificationPermission(): Promise<unknown> {
+  return runtimePermissions.requestAll(['notification']);
+}
+
+/** The theme's dashboard texts; the shared theme type lists only some of the text set. */
+interface DashboardThemeTexts {
+  readonly appName?: string;
+  readonly patientList?: string;
+  readonly searchLabel?: string;
+}
+
+function themeTexts(theme: ProductTheme): DashboardThemeTexts {
+  return theme.variant as ProductTheme['variant'] & DashboardThemeTexts;
+}
+
+/** The screen state's fields and its start-up and disposal. */
+class _DashboardAWSPageState {
+  readonly viewModel: DashboardViewModel;
+  readonly permissionManager: PermissionManager;
+  readonly subscriptions = new DashboardSubscriptions();
+  private _started = false;
+
+  constructor(private readonly _dependencies: DashboardPageDependencies) {
+    this.viewModel = (_dependencies.createViewModel ?? (() => new DashboardViewModel()))();
+    this.permissionManager = _dependencies.permissionManager ?? new PermissionManager();
+  }
+
+  /** Runs once: each step starts without waiting for the one before. */
+  startUp(): void {
+    if (this._started) return;
+    this._started = true;
+    const requestNotifications =
+      this._dependencies.requestNotificationPermission ?? requestNotificationPermission;
+    void requestNotifications().catch((error: unknown) =>
+      devLog('Notification permission request failed: ', error),
+    );
+    (this._dependencies.startCalling ?? startDashboardCalling)(this.subscriptions);
+    void this._initializeViewModel();
+  }
+
+  _initializeViewModel(): Promise<void> {
+    return this.viewModel
+      .initialize(() => this.permissionManager.requestLocationPermission())
+      .catch((error: unknown) => devLog('The dashboard start-up failed: ', error));
+  }
+
+  /** The search listener: every change hands the field's whole text to the view model. */
+  _setupSearchListener(): (text: string) => void {
+    return (text) => {
+      this.viewModel.setSearchQuery(text);
+    };
+  }
+
+  dispose(): void {
+    this.subscriptions.cancelAll();
+  }
+}
+
+function runSafely(what: string, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    devLog(what + ' could not be opened: ', error);
+  }
+}
+
+/**
+ * The signed-in worker's home: the patients as a searchable list of cards, with the app bar's
+ * menu, phone and settings buttons. Its start-up asks for permissions, starts the call
+ * machinery and runs the first load.
+ */
+export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
+  const theme = useProductTheme();
+  const texts = themeTexts(theme);
+  const navigation = dependencies.navigation ?? dashboardNavigation;
+
+  // The screen state, made once for its life.
+  const [state] = useState(() => new _DashboardAWSPageState(dependencies));
+  const { viewModel } = state;
+
+  useEffect(() => {
+    state.startUp();
+    return () => state.dispose();
+  }, [state]);
+
+  const [onSearchChange] = useState(() => state._setupSearchListener());
+
+  const _navigateToPatientPage = useCallback(
+    (patient: PatientDisplayData) =>
+      runSafely('The patient', () => navigation.openPatient(patient)),
+    [navigation],
+  );
+
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        <Text
+          variant="headlineSmall"
+          style={[styles.heading, { color: theme.text.defaults.primary }]}
+        >
+          {texts.patientList}
+        </Text>
+        <TextInput
+          testID="searchTextField"
+          mode="outlined"
+          label={texts.searchLabel}
+          accessibilityLabel={texts.searchLabel}
+          defaultValue=""
+          onChangeText={onSearchChange}
+          autoCorrect={false}
+          autoCapitalize="none"
+          right={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
+          style={styles.search}
+        />
+        <Divider />
+      </View>
+    ),
+    [theme, texts.patientList, texts.searchLabel, onSearchChange],
+  );
+
+  const missedCallFeature =
+    (dependencies.remoteFlags ?? registeredRemoteFlags)()?.enableMissedCallFeature === true;
+  const foreground = theme.text.brand.onBrand;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background.defaults.primary }]}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
+        <AppBarMenu isDashboardPage isProfilePage={false} iconColor={foreground} />
+        <Appbar.Content
+          title={texts.appName ?? ''}
+          titleStyle={[styles.title, { color: foreground }]}
+        />
+        <View style={styles.phoneStack}>
+          {missedCallFeature ? (
+            <>
+              <Appbar.Action
+                icon="bug"
+                color={foreground}
+                accessibilityLabel="Report a test crash"
+                onPress={() => {
+                  // Deliberately not caught: it tests the global error hooks.
+                  throw new Error(dashboardTexts.crashTest);
+                }}
+              />
+              <Appbar.Action
+                icon="plus-box"
+                color={foreground}
+                accessibilityLabel="Show triage alert"
+                onPress={() => runSafely('The triage alert', navigation.openTriageAlert)}
+              />
+            </>
+          ) : null}
+          <View>
+            <Appbar.Action
+              icon="phone"
+              color={foreground}
+              accessibilityLabel="Call contacts"
+              onPress={() => runSafely('The call contacts', navigation.openCallContacts)}
+            />
+            {missedCallFeature ? (
+              <View testID="missedCallDot" pointerEvents="none" style={styles.redDot} />
+            ) : null}
+          </View>
+        </View>
+        <Appbar.Action
+          icon="cog"
+          color={foreground}
+          accessibilityLabel="Settings"
+          onPress={() => runSafely('The settings', navigation.openSettings)}
+        />
+      </Appbar.Header>
+      <_patientBuilderAWS viewModel={viewModel} header={header} onTap={_navigateToPatientPage} />
+    </View>
+  );
+}
+
+interface PatientAreaProps {
+  viewModel: DashboardViewModel;
+  header: ReactElement;
+  onTap: (patient: PatientDisplayData) => void;
+}
+
+/**
+ * The part that follows the view model: the list, with the header above the cards, or in
+ * their place exactly one of progress, the error view or the empty state.
+ */
+const _patientBuilderAWS = observer(function DashboardPatientArea({
+  viewModel,
+  header,
+  onTap,
+}: PatientAreaProps) {
+  const theme = useProductTheme();
+  const [refreshing, setRefreshing] = useState(false);
+  // The cards follow the search text a step behind the field, so typing stays responsive
+  // while a long list is filtered and drawn.
+  const rows = useDeferredValue(viewModel.filteredPatients);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await viewModel.refreshPatientData();
+    } catch (error) {
+      devLog('Refreshing the patients failed: ', error);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [viewModel]);
+
+  const isLoading = viewModel.isLoading;
+  const errorMessage = viewModel.hasError ? viewModel.errorMessage : null;
+  const showEmptyState = viewModel.showEmptyState;
+
+  const placeholder = useMemo(() => {
+    if (isLoading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="patientsLoading" accessibilityLabel="Loading patients" />
+        </View>
+      );
+    }
+    if (errorMessage !== null) {
+      return (
+        <View style={styles.centre}>
+          <AppErrorState
+            message={errorMessage}
+            onRetry={() => void viewModel.refreshPatientData(true)}
+          />
+        </View>
+      );
+    }
+    if (showEmptyState) return _buildEmptyState(theme);
+    return null;
+  }, [isLoading, errorMessage, showEmptyState, theme, viewModel]);
+
+  return (
+    <PatientListView
+      patients={rows}
+      onTap={onTap}
+      header={header}
+      placeholder={placeholder}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+    />
+  );
+});
+
+function _buildEmptyState(theme: ProductTheme): ReactElement {
+  return (
+    <View style={styles.centre}>
+      <Text style={{ color: theme.text.danger.primary }}>{dashboardTexts.noResults}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { fontWeight: '600' },
+  phoneStack: { flexDirection: 'row', alignItems: 'center' },
+  redDot: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: '#E53935',
+  },
+  header: { marginBottom: 16 },
+  heading: { fontWeight: '700', marginBottom: 12 },
+  search: { marginBottom: 16 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+});

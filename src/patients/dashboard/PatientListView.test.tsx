@@ -1,0 +1,73 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { RefreshControl, Text } from 'react-native';
+import { Patient } from '../../backend/patients/patient';
+import { AppProviders } from '../../shell/testing/appTestFrame';
+import { PatientDataService } from './patientDataService';
+import { PatientListView } from './PatientListView';
+
+const rows = (count: number) =>
+  PatientDataService.transformGraphQLPatientDataWithEmbeddedData(
+    Array.from({ length: count }, (_, i) =>
+      Patient.fromJson({
+        id: 'p' + i,
+        user_first_name: 'First' + i,
+        user_last_name: 'Last' + i,
+        ...(i === 0 ? { primary_address_line1: '1 Elm St', phone_number_2: '555-0199' } : {}),
+      }),
+    ),
+  );
+
+function renderList(props: Partial<React.ComponentProps<typeof PatientListView>> = {}) {
+  const onTap = jest.fn();
+  render(
+    <AppProviders>
+      <PatientListView patients={rows(3)} onTap={onTap} {...props} />
+    </AppProviders>,
+  );
+  return onTap;
+}
+
+describe('PatientListView', () => {
+  it('fills each card from its row, in order, and hands the tapped row to the action', () => {
+    const onTap = renderList();
+    const cards = screen.getAllByTestId('patientCard');
+    expect(cards).toHaveLength(3);
+    expect(screen.getByText('1 Elm St')).toBeTruthy();
+    expect(screen.getByText('555-0199')).toBeTruthy();
+    fireEvent.press(screen.getByText('First2 Last2'));
+    expect(onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'p2' }));
+  });
+
+  it('shows the theme\'s "No patients found" for an empty list without a placeholder', () => {
+    renderList({ patients: [] });
+    expect(screen.getByText('No patients found')).toBeTruthy();
+  });
+
+  it('shows the header and the placeholder instead of the cards when given one', () => {
+    renderList({ header: <Text>heading</Text>, placeholder: <Text>busy</Text> });
+    expect(screen.getByText('heading')).toBeTruthy();
+    expect(screen.getByText('busy')).toBeTruthy();
+    expect(screen.queryAllByTestId('patientCard')).toHaveLength(0);
+  });
+
+  it('draws only the cards near the screen for a long list', () => {
+    renderList({ patients: rows(5000) });
+    const drawn = screen.getAllByTestId('patientCard').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+
+  it('pulls to refresh with the indicator in the brand colour', () => {
+    const onRefresh = jest.fn();
+    renderList({ onRefresh, refreshing: true });
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    expect(control.props).toMatchObject({
+      refreshing: true,
+      colors: ['#337B80'],
+      tintColor: '#337B80',
+    });
+    control.props.onRefresh();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,117 @@
+import React, { memo, useCallback, type ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text } from 'react-native-paper';
+import { CardButton } from '../../ui/CardButton';
+import { useProductTheme } from '../../ui/productTheme';
+import type { PatientDisplayData } from './patientDisplayData';
+
+export interface PatientListViewProps {
+  patients: readonly PatientDisplayData[];
+  onTap: (patient: PatientDisplayData) => void;
+  /** Scrolls with the cards, above them (the dashboard's heading and search field). */
+  header?: ReactElement | null;
+  /**
+   * Shown below the header instead of the cards (progress, error or empty state). Without
+   * it an empty list shows the theme's no-patients text.
+   */
+  placeholder?: ReactElement | null;
+  /** Pull-to-refresh for the whole list, header included; it can be pulled however short. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  /** The theme's text for an empty list ("No patients found" in the product theme). */
+  noPatientsText?: string;
+}
+
+/** A patient's card: full name, the address when there is one, the phone number when set. */
+const PatientRow = memo(function PatientRow({
+  patient,
+  onTap,
+}: {
+  patient: PatientDisplayData;
+  onTap: (patient: PatientDisplayData) => void;
+}) {
+  // The test id lets browser tests and the benchmark find the cards on screen.
+  return (
+    <View testID="patientCard">
+      <CardButton
+        title={patient.firstName + ' ' + patient.lastName}
+        description={patient.address !== null && patient.address !== '' ? patient.address : null}
+        phone={patient.phoneNumber !== '' ? patient.phoneNumber : null}
+        mutedDescription={false}
+        onTap={() => onTap(patient)}
+      />
+    </View>
+  );
+});
+
+const keyOf = (patient: PatientDisplayData) => patient.id;
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/**
+ * The patient cards, 16 apart, as a virtualised list: only the cards near the screen are
+ * drawn, so thousands of patients cost no more to show or filter than a screenful.
+ */
+export const PatientListView = memo(function PatientListView({
+  patients,
+  onTap,
+  header,
+  placeholder,
+  onRefresh,
+  refreshing = false,
+  noPatientsText,
+}: PatientListViewProps) {
+  const theme = useProductTheme();
+  const renderItem = useCallback<ListRenderItem<PatientDisplayData>>(
+    ({ item }) => <PatientRow patient={item} onTap={onTap} />,
+    [onTap],
+  );
+  const showPlaceholder = placeholder !== undefined && placeholder !== null;
+  const empty = showPlaceholder ? (
+    placeholder
+  ) : (
+    <View style={styles.centre}>
+      <Text style={{ color: theme.text.defaults.primary }}>
+        {noPatientsText ?? (theme.variant as { noPatients?: string }).noPatients ?? ''}
+      </Text>
+    </View>
+  );
+  return (
+    <FlatList
+      testID="patientList"
+      data={showPlaceholder ? [] : patients}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      onRefresh={onRefresh}
+      refreshing={refreshing}
+      // The refresh indicator in the brand colour.
+      refreshControl={
+        onRefresh === undefined ? undefined : (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[theme.background.primary]}
+            tintColor={theme.background.primary}
+          />
+        )
+      }
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 16 },
+  gap: { height: 16 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+});

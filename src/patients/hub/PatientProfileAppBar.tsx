@@ -1,0 +1,28 @@
+import React from 'react';
+import { Appbar } from 'react-native-paper';
+import { AppBarMenu } from '../../ui/AppBarMenu';
+import { useProductTheme } from '../../ui/productTheme';
+
+export interface PatientProfileAppBarProps {
+  /** Shows the back arrow; without it the app-bar menu leads instead (the hub). */
+  onBack?: () => void;
+}
+
+/** The app bar of the patient pages: the theme's patient word and " Profile". */
+export function PatientProfileAppBar({ onBack }: PatientProfileAppBarProps) {
+  const theme = useProductTheme();
+  const foreground = theme.text.brand.onBrand;
+  return (
+    <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
+      {onBack !== undefined ? (
+        <Appbar.BackAction color={foreground} onPress={onBack} accessibilityLabel="Back" />
+      ) : (
+        <AppBarMenu iconColor={foreground} />
+      )}
+      <Appbar.Content
+        title={theme.variant.patient + ' Profile'}
+        titleStyle={{ color: foreground, fontWeight: '600' }}
+      />
+    </Appbar.Header>
+  );
+}

@@ -1,0 +1,45 @@
+import { ErrorPresenter, type PresentLoadErrorOptions } from '../../core/errorPresenter';
+import { devLog } from '../../lib/devLog';
+
+/** The part of `ErrorPresenter` the patient pages use; tests hand in their own. */
+export interface LoadErrorPresenter {
+  presentLoadError(error: unknown, options?: PresentLoadErrorOptions): Promise<void>;
+}
+
+export function defaultLoadErrorPresenter(): LoadErrorPresenter {
+  return new ErrorPresenter();
+}
+
+/** What every loading page's view model offers its load step. */
+export interface LoadingState {
+  setLoading(value: boolean): void;
+  setError(message: string | null): void;
+}
+
+/**
+ * The loading pattern of the patient pages: set loading, clear the error, run the request,
+ * apply its result; on failure the presenter puts the user message into the error (or, for a
+ * revoked session, starts the forced sign-out). Loading is cleared in every case, also when the
+ * presenter itself fails, whose error then goes on to the caller.
+ */
+export async function runPageLoad<T>(
+  state: LoadingState,
+  presenter: LoadErrorPresenter,
+  request: () => Promise<T>,
+  apply: (value: T) => void,
+): Promise<void> {
+  state.setLoading(true);
+  state.setError(null);
+  try {
+    apply(await request());
+  } catch (error) {
+    await presenter.presentLoadError(error, { onInline: (message) => state.setError(message) });
+  } finally {
+    state.setLoading(false);
+  }
+}
+
+/** Starts a page's first load without waiting; a failure that escapes it is only noted. */
+export function startPageLoad(load: () => Promise<void>): void {
+  load().catch((error: unknown) => devLog('The page could not be loaded: ', error));
+}

@@ -1,0 +1,112 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { devLog } from '../../lib/devLog';
+import type { VideoCallViewProps } from './videoClient';
+import { localCallOf, type LocalCallState } from './videoClientAdapter.web';
+
+function describe(state: LocalCallState | null, me: string): string {
+  if (state === null) return 'Connecting...';
+  if (state.status === 'ended') return 'Call ended';
+  if (state.status === 'ringing') {
+    return state.createdBy.id === me ? 'Ringing...' : 'Incoming call from ' + state.createdBy.name;
+  }
+  return state.joined.length > 1 ? 'In call' : 'Waiting for the others to join...';
+}
+
+/**
+ * The local build's call view: no media, only the call's state as the video stand-in reports
+ * it and the controls to answer, join and hang up.
+ */
+export function VideoCallView({ call, onFinished }: VideoCallViewProps): React.JSX.Element {
+  const local = localCallOf(call);
+  const me = local.client.user.id;
+  const [state, setState] = useState<LocalCallState | null>(local.state);
+
+  useEffect(() => {
+    const subscription = local.onStateChange(setState);
+    if (local.state === null) {
+      local.refresh().catch((error: unknown) => devLog('Call state unavailable: ', error));
+    }
+    return () => subscription.cancel();
+  }, [local]);
+
+  // Set on hanging up: the states that follow (this worker no longer among the joined) must
+  // not make the view join again while it is still on screen.
+  const [hungUp, setHungUp] = useState(false);
+
+  // Like the SDK's ringing content: once the call is answered, this side joins it.
+  const mustJoin =
+    !hungUp &&
+    state !== null &&
+    state.status === 'active' &&
+    !state.joined.includes(me) &&
+    (state.createdBy.id === me || state.acceptedBy.includes(me));
+  useEffect(() => {
+    if (mustJoin) local.join().catch((error: unknown) => devLog('Joining failed: ', error));
+  }, [mustJoin, local]);
+
+  const run = (action: () => Promise<void>) => () => {
+    action().catch((error: unknown) => devLog('Call action failed: ', error));
+  };
+  const incoming = state?.status === 'ringing' && state.createdBy.id !== me;
+
+  return (
+    <View style={styles.page} testID="video-call-view">
+      <Text style={styles.title}>{describe(state, me)}</Text>
+      <Text style={styles.detail}>{call.cid}</Text>
+      <View style={styles.row}>
+        {incoming ? (
+          <Button label="Accept" color="#1e88e5" onPress={run(() => local.accept())} />
+        ) : null}
+        {state?.status === 'ringing' ? (
+          <Button
+            label={incoming ? 'Decline' : 'Cancel'}
+            color="#e53935"
+            onPress={run(() => local.reject(incoming ? 'decline' : 'cancel'))}
+          />
+        ) : null}
+        {state?.status === 'active' ? (
+          <Button
+            label="Hang up"
+            color="#e53935"
+            onPress={run(async () => {
+              setHungUp(true);
+              await local.leave();
+              onFinished?.();
+            })}
+          />
+        ) : null}
+        {state === null || state.status === 'ended' ? (
+          <Button label="Close" color="#546e7a" onPress={() => onFinished?.()} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function Button(props: { label: string; color: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      style={[styles.button, { backgroundColor: props.color }]}
+    >
+      <Text style={styles.buttonText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#101418',
+    padding: 24,
+  },
+  title: { color: '#ffffff', fontSize: 22, fontWeight: '600', textAlign: 'center' },
+  detail: { color: '#b0bec5', fontSize: 13, marginTop: 8 },
+  row: { flexDirection: 'row', gap: 16, marginTop: 32 },
+  button: { borderRadius: 28, paddingHorizontal: 24, paddingVertical: 14 },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+});

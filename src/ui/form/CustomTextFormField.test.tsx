@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { makeAutoObservable } from 'mobx';
+import React, { createRef } from 'react';
+import { AppProviders } from '../../shell/testing/appTestFrame';
+import {
+  CustomTextFormField,
+  Form,
+  allowOnly,
+  applyFilters,
+  deny,
+  digitsOnly,
+  lengthLimit,
+  type FormHandle,
+  type FormKey,
+} from './CustomTextFormField';
+
+class Field {
+  text: string;
+  constructor(text = '') {
+    this.text = text;
+    makeAutoObservable(this);
+  }
+  setText(text: string) {
+    this.text = text;
+  }
+}
+
+describe('input filters', () => {
+  it.each([
+    ['digits only', [digitsOnly], '', '1a2 3', '123'],
+    ['deny', [deny(/[0-9!@]/)], '', 'Ann1@e', 'Anne'],
+    ['allow only', [allowOnly(/[0-9\s\-()+]/)], '', '+1 (416) 555-01x', '+1 (416) 555-01'],
+    ['a length limit cuts a long paste', [lengthLimit(3)], '', 'abcdef', 'abc'],
+    ['a length limit refuses typing past it', [lengthLimit(3)], 'abc', 'abcd', 'abc'],
+    ['filters run in order', [digitsOnly, lengthLimit(2)], '', 'a1b2c3', '12'],
+  ])('%s', (_name, filters, before, edit, kept) => {
+    expect(applyFilters(filters, before, edit)).toBe(kept);
+  });
+});
+
+function Harness({
+  field,
+  formKey,
+  errorText,
+}: {
+  field: Field;
+  formKey: FormKey;
+  errorText?: string;
+}) {
+  return (
+    <Form formKey={formKey}>
+      <CustomTextFormField
+        controller={field}
+        labelText="Email address"
+        hintText="Enter your email"
+        validator={(value) =>
+          value.includes('@') ? undefined : 'Please enter a valid email address'
+        }
+        errorText={errorText}
+        inputFilters={[deny(/\s/)]}
+        maxLength={5}
+        testID="field"
+      />
+    </Form>
+  );
+}
+
+describe('CustomTextFormField', () => {
+  it('shows its label, is labelled for accessibility, and filters what is typed', () => {
+    const field = new Field();
+    const formKey = createRef<FormHandle>();
+    render(
+      <AppProviders>
+        <Harness field={field} formKey={formKey} />
+      </AppProviders>,
+    );
+    expect(screen.getByText('Email address')).toBeTruthy();
+    const input = screen.getByLabelText('Email address input field');
+    fireEvent.changeText(input, 'a b@c');
+    expect(field.text).toBe('ab@c');
+    fireEvent.changeText(input, 'ab@cde');
+    expect(field.text).toBe('ab@cd');
+  });
+
+  it('shows the validator message only once the form is validated; the given error otherwise', () => {
+    const field = new Field('nope');
+    const formKey = createRef<FormHandle>();
+    render(
+      <AppProviders>
+        <Harness field={field} formKey={formKey} errorText="We cannot find this email" />
+      </AppProviders>,
+    );
+    expect(screen.getByText('We cannot find this email')).toBeTruthy();
+    let valid: boolean | undefined;
+    act(() => {
+      valid = formKey.current?.validate();
+    });
+    expect(valid).toBe(false);
+    expect(screen.getByText('Please enter a valid email address')).toBeTruthy();
+    expect(screen.queryByText('We cannot find this email')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('field'), 'a@b.c');
+    act(() => {
+      valid = formKey.current?.validate();
+    });
+    expect(valid).toBe(true);
+    expect(screen.queryByText('Please enter a valid email address')).toBeNull();
+  });
+});
