@@ -58,3 +58,61 @@ export function isBusyState(state: AuthState): boolean {
 export function offersBack(state: AuthState): boolean {
   return backStates.has(state);
 }
+
+/**
+ * Where each step may lead, besides back to the e-mail step (a reset or sign-out) and to itself.
+ * The view model checks every change against it; an unlisted change is a fault in the flow.
+ */
+const nextSteps: Readonly<Record<AuthState, readonly AuthState[]>> = {
+  emailAuthStep: [AuthState.checkingUser],
+  checkingUser: [AuthState.logInAuthStep, AuthState.otpAuthStep],
+  logInAuthStep: [
+    AuthState.checkingUser,
+    AuthState.signingIn,
+    AuthState.forgotPasswordSent,
+    AuthState.userInfoAuthStep,
+  ],
+  signingIn: [
+    AuthState.logInAuthStep,
+    AuthState.userInfoAuthStep,
+    AuthState.mfaSelectionStep,
+    AuthState.mfaOtpStep,
+    AuthState.authenticated,
+  ],
+  forgotPasswordSent: [AuthState.logInAuthStep, AuthState.otpAuthStep, AuthState.verifyingOtp],
+  otpAuthStep: [AuthState.logInAuthStep, AuthState.verifyingOtp],
+  verifyingOtp: [AuthState.newPasswordAuthStep],
+  newPasswordAuthStep: [AuthState.otpAuthStep, AuthState.settingPassword],
+  settingPassword: [
+    AuthState.logInAuthStep,
+    AuthState.otpAuthStep,
+    AuthState.newPasswordAuthStep,
+    AuthState.userInfoAuthStep,
+    AuthState.mfaSelectionStep,
+    AuthState.mfaOtpStep,
+  ],
+  userInfoAuthStep: [AuthState.updatingUserInfo, AuthState.phoneVerificationStep],
+  updatingUserInfo: [
+    AuthState.logInAuthStep,
+    AuthState.userInfoAuthStep,
+    AuthState.phoneVerificationStep,
+    AuthState.appTour,
+  ],
+  phoneVerificationStep: [AuthState.verifyingPhoneNumber],
+  verifyingPhoneNumber: [
+    AuthState.phoneVerificationStep,
+    AuthState.authenticated,
+    AuthState.appTour,
+  ],
+  mfaSelectionStep: [AuthState.logInAuthStep, AuthState.selectingMfaMethod],
+  selectingMfaMethod: [AuthState.logInAuthStep, AuthState.signingIn],
+  mfaOtpStep: [AuthState.logInAuthStep, AuthState.signingIn, AuthState.verifyingMfaOtp],
+  verifyingMfaOtp: [AuthState.userInfoAuthStep, AuthState.mfaOtpStep, AuthState.authenticated],
+  authenticated: [AuthState.signingIn],
+  appTour: [AuthState.authenticated],
+};
+
+/** Whether the flow may go from `from` to `to` in one step. */
+export function isAllowedStep(from: AuthState, to: AuthState): boolean {
+  return from === to || to === AuthState.emailAuthStep || nextSteps[from].includes(to);
+}

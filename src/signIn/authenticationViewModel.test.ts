@@ -1,4 +1,12 @@
-import { getDebugName, isAction, isComputedProp, isObservableProp, reaction, spy } from 'mobx';
+import {
+  getDebugName,
+  isAction,
+  isComputedProp,
+  isObservableProp,
+  reaction,
+  runInAction,
+  spy,
+} from 'mobx';
 import { AppFailureMapper, failureTexts } from '../core/appFailureMapper';
 import { Exception } from '../lib/exception';
 import * as devLogModule from '../lib/devLog';
@@ -56,7 +64,11 @@ function at(
   vm.userResponse = careWorkerResponse(data.active ?? true);
   vm._isInForgotPasswordFlow = data.forgot ?? false;
   if (data.password !== undefined) vm.passwordController.setText(data.password);
-  vm._updateState(state);
+  // Placed there directly: a jump the flow itself never makes is not a step change.
+  vm._apply(() => {
+    vm.currentState = state;
+    vm._updateState(state);
+  });
 }
 
 /** Runs a handler to its end, including its waits and end-of-frame callbacks. */
@@ -706,6 +718,15 @@ describe('transition table', () => {
     }
     expect(vm.currentState).toBe(row.to);
     expect(vm.isLoading).toBe(isBusyState(row.to));
+    // Every step on the way is one the flow's table allows.
+    expect(devLines.filter((line) => line.startsWith('Unexpected sign-in step'))).toEqual([]);
+  });
+
+  it('reports a step change the table does not allow', () => {
+    at(S.emailAuthStep);
+    vm._updateState(S.authenticated);
+    expect(devLines).toContain('Unexpected sign-in step change: emailAuthStep → authenticated');
+    expect(vm.currentState).toBe(S.authenticated);
   });
 });
 

@@ -10,15 +10,8 @@ import { BackendConfig } from '../core/config/backendConfig';
 import { AuthenticationRequests } from '../backend/authentication/authenticationRequests';
 import type { CheckUserResponse } from '../backend/authentication/checkUserResponse';
 import { CareWorkersRequests } from '../backend/careWorkers/careWorkersRequests';
-import { UpdateUserInput } from '../backend/users/user';
 import { UsersRequests } from '../backend/users/usersRequests';
-import {
-  AppFailure,
-  AppFailureKind,
-  ErrorSurface,
-  SessionEffect,
-  type AppResult,
-} from '../core/appFailure';
+import { AppFailure, ErrorSurface } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
 import { devLog } from '../lib/devLog';
 import { ErrorPresenter, type PresentOptions } from '../core/errorPresenter';
@@ -27,12 +20,14 @@ import { showMessageBar } from '../core/messageBarChannel';
 import { afterNextFrame, replaceStackWith, RouteNames } from '../core/navigation';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry } from '../core/serviceRegistry';
-import { SecureKeys } from '../core/storageKeys';
+import { registeredCallingSession } from '../core/sessionServices';
 import { userDisplayNameStorage } from '../core/userDisplayNameStorage';
 import { AmplifyService, MfaMethod, SignInStep, type SignInResult } from './amplifyService';
-import { AuthState, isBusyState, offersBack } from './authState';
+import { AuthState, isAllowedStep, isBusyState, offersBack } from './authState';
+import * as accountCompletion from './flow/accountCompletion';
+import { signInTexts as texts, u, wait } from './flow/flowSupport';
+import * as sessionStart from './flow/sessionStart';
 import {
-  defaultSessionCalling,
   defaultSessionNotifications,
   type SessionCalling,
   type SessionNotifications,
@@ -113,55 +108,10 @@ function withDefaults(
     config: given.config ?? (() => BackendConfig.fromEnvironment()),
     secureStorage: given.secureStorage ?? SecureStorageService,
     displayNameStorage: given.displayNameStorage ?? userDisplayNameStorage,
-    calling: given.calling ?? defaultSessionCalling(),
+    calling: given.calling ?? registeredCallingSession(),
     notifications: given.notifications ?? defaultSessionNotifications,
     openDashboard: given.openDashboard ?? (() => replaceStackWith(RouteNames.dashboard)),
   };
-}
-
-const texts = {
-  checkUserFailed: 'check user failed',
-  sendResetCodeFailed: 'Failed to send reset code',
-  codeExpired: 'Code has expired. Please try again.',
-  resetFailed: 'Failed to reset password',
-  passwordUpdated: 'Password updated successfully!',
-  somethingWrong: 'Something went wrong, please try again.',
-  loginFailed: 'Login failed',
-  unsupportedStep: 'An error occurred, please try again.',
-  setMfaFailed: 'Failed to set MFA preference',
-  missingCredentials: 'Missing credentials. Please sign in again.',
-  invalidOtp: 'Please enter a valid OTP code',
-  mfaFailed: 'MFA verification failed',
-  signOutFailed: 'Failed to sign out',
-  profileUpdateFailed: 'Failed to update profile information',
-  noPhoneNumber: 'No phone number found',
-  sendCodeFailed: 'Failed to send verification code',
-  attributesFailed: 'Failed to fetch user attributes',
-  noPhoneInAttributes: 'No phone number found in attributes',
-  verificationFailed: 'Verification failed',
-  codeResent: 'Verification code sent!',
-  resendFailed: 'Failed to resend code',
-  userIdNotFound: 'User ID not found',
-  userEmailNotFound: 'User email not found',
-  onboardingFailed: 'Error: Failed to complete onboarding. Please try again.',
-  careWorkerNotFound: 'Care worker information not found for this user',
-} as const;
-
-/** The failure's user message, absent when there is no failure. */
-function u(result: AppResult<unknown>): string | undefined {
-  return result.failure?.userMessage;
-}
-
-function wait(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
-}
-
-/** The value of the first attribute named `key`. */
-function firstAttribute(
-  attributes: readonly { key: string; value: string }[],
-  key: string,
-): string | undefined {
-  return attributes.find((attribute) => attribute.key === key)?.value;
 }
 
 /**
@@ -210,11 +160,12 @@ export class AuthenticationViewModelBase {
   _isInForgotPasswordFlow = false;
   _rememberDevice = false;
 
-  protected readonly _deps: AuthenticationViewModelDependencies;
-  private _activation: Promise<void> | undefined = undefined;
-  private _isActivated = false;
-  private _sessionStart: Promise<void> | undefined = undefined;
-  private _sessionOnComplete: (() => void) | undefined = undefined;
+  // Shared with the account-completion and session-start steps in ./flow.
+  readonly _deps: AuthenticationViewModelDependencies;
+  _activation: Promise<void> | undefined = undefined;
+  _isActivated = false;
+  _sessionStart: Promise<void> | undefined = undefined;
+  _sessionOnComplete: (() => void) | undefined = undefined;
 
   constructor(dependencies: Partial<AuthenticationViewModelDependencies> = {}) {
     this._deps = withDefaults(dependencies);
@@ -240,6 +191,9 @@ export class AuthenticationViewModelBase {
 
   /** Every state change without an error text clears the previous one. */
   _updateState(state: AuthState, error?: string): void {
+    if (!isAllowedStep(this.currentState, state)) {
+      devLog('Unexpected sign-in step change: ' + this.currentState + ' → ' + state);
+    }
     this.currentState = state;
     this.isLoading = isBusyState(state);
     this.errorMessage = error;
@@ -433,7 +387,7 @@ export class AuthenticationViewModelBase {
           return;
         }
       }
-      await this._completeFirstLogin();
+      await accountCompletion.completeFirstLogin(this);
     } catch (error) {
       this.showSnackbarError(AppFailureMapper.userMessageFor(error));
       this._updateState(AuthState.newPasswordAuthStep);
@@ -463,29 +417,13 @@ export class AuthenticationViewModelBase {
     }
   }
 
-  /** Records the accepted consent (best effort), then pre-fills the user-details step. */
-  private async _completeFirstLogin(): Promise<void> {
-    try {
-      const user = await this._deps.gateway.getCurrentUser();
-      const userId = user.isSuccess ? user.data.userId : undefined;
-      if (userId !== undefined && userId !== '') {
-        await this._deps.usersRequests.updateUser(
-          new UpdateUserInput({ id: userId, isConsentFormSigned: true }),
-        );
-      }
-    } catch {
-      devLog('Failed to update consent form status');
-    }
-    await this._loadUserInfoAndProceed();
-  }
-
   /**
    * Where a completed sign-in leads: the session start, or, for an account that is not active
    * yet (first login through a second factor), the account completion.
    */
   private async _enterSignedIn(): Promise<void> {
     if (this.userResponse !== undefined && !this.userResponse.isActive) {
-      await this._completeFirstLogin();
+      await accountCompletion.completeFirstLogin(this);
       return;
     }
     this._updateState(AuthState.authenticated);
@@ -683,144 +621,38 @@ export class AuthenticationViewModelBase {
     });
   }
 
-  // ----- account completion -----
+  // ----- account completion (./flow/accountCompletion) -----
 
   /** Pre-fills the user-details step from the identity provider. */
-  async _loadUserInfoAndProceed(): Promise<void> {
-    try {
-      const result = await this._deps.gateway.fetchUserAttributes();
-      const attributes = result.isSuccess ? result.data : undefined;
-      const read = (key: string) =>
-        attributes === undefined ? undefined : (firstAttribute(attributes, key) ?? '');
-      this._apply(() => {
-        this.currentFirstName = read('given_name');
-        this.currentLastName = read('family_name');
-        this.currentPhoneNumber = read('phone_number');
-        this.emailController.setText(this.currentEmail ?? '');
-        this.firstNameController.setText(this.currentFirstName ?? '');
-        this.lastNameController.setText(this.currentLastName ?? '');
-        this.phoneController.setText(this.currentPhoneNumber ?? '');
-        this._updateState(AuthState.userInfoAuthStep);
-      });
-    } catch {
-      this._apply(() => {
-        this.emailController.setText(this.currentEmail ?? '');
-        this._updateState(AuthState.userInfoAuthStep);
-      });
-    }
+  _loadUserInfoAndProceed(): Promise<void> {
+    return accountCompletion.loadUserInfoAndProceed(this);
   }
 
   /** The names arrive capitalised and the number in international form (the screen cleans them). */
-  async handleUserInfoSubmit(
-    firstName: string,
-    lastName: string,
-    phoneNumber: string,
-  ): Promise<void> {
-    this._updateState(AuthState.updatingUserInfo);
-    this.currentPhoneNumber = phoneNumber;
-    try {
-      const result = await this._deps.gateway.updateUserAttributes([
-        { key: 'given_name', value: firstName },
-        { key: 'family_name', value: lastName },
-        { key: 'phone_number', value: phoneNumber },
-      ]);
-      if (result.isSuccess) {
-        await this._checkPhoneVerification();
-      } else {
-        this.showSnackbarError(texts.profileUpdateFailed);
-        this._updateState(AuthState.userInfoAuthStep);
-      }
-    } catch (error) {
-      this.showSnackbarError(AppFailureMapper.userMessageFor(error));
-      this._updateState(AuthState.userInfoAuthStep);
-    }
+  handleUserInfoSubmit(firstName: string, lastName: string, phoneNumber: string): Promise<void> {
+    return accountCompletion.handleUserInfoSubmit(this, firstName, lastName, phoneNumber);
   }
 
   /** A number the pool already marks verified needs no code. */
-  async _checkPhoneVerification(): Promise<void> {
-    try {
-      const result = await this._deps.gateway.fetchUserAttributes();
-      if (!result.isSuccess || result.data === undefined) {
-        await this._sendPhoneVerificationCode();
-        return;
-      }
-      const verified = firstAttribute(result.data, 'phone_number_verified') ?? 'false';
-      if (verified === 'true') {
-        this._updateState(AuthState.appTour);
-        return;
-      }
-      await this._sendPhoneVerificationCode();
-    } catch {
-      // One more attempt; its error goes to the caller.
-      await this._sendPhoneVerificationCode();
-    }
+  _checkPhoneVerification(): Promise<void> {
+    return accountCompletion.checkPhoneVerification(this);
   }
 
-  async _sendPhoneVerificationCode(): Promise<void> {
-    try {
-      if (this.currentPhoneNumber === undefined) {
-        await this._loadPhoneNumberFromAttributes();
-        if (this.currentPhoneNumber === undefined) throw new Exception(texts.noPhoneNumber);
-      }
-      await wait(500);
-      const result = await this._deps.gateway.sendPhoneVerificationCode(this.currentPhoneNumber);
-      if (result.isSuccess) {
-        this._updateState(AuthState.phoneVerificationStep);
-        return;
-      }
-      throw new Exception(u(result) ?? texts.sendCodeFailed);
-    } catch (error) {
-      this._updateState(
-        this.userResponse?.isActive === true ? AuthState.logInAuthStep : AuthState.userInfoAuthStep,
-      );
-      throw new Exception(texts.sendCodeFailed + ': ' + textFormOf(error));
-    }
+  _sendPhoneVerificationCode(): Promise<void> {
+    return accountCompletion.sendPhoneVerificationCode(this);
   }
 
-  async _loadPhoneNumberFromAttributes(): Promise<void> {
-    try {
-      const result = await this._deps.gateway.fetchUserAttributes();
-      if (!result.isSuccess || result.data === undefined) {
-        throw new Exception(texts.attributesFailed);
-      }
-      const phone = firstAttribute(result.data, 'phone_number') ?? '';
-      if (phone === '') throw new Exception(texts.noPhoneInAttributes);
-      this._apply(() => {
-        this.currentPhoneNumber = phone;
-      });
-    } catch (error) {
-      throw AppFailureMapper.fromException(error, { stackTrace: stackTraceOf(error) });
-    }
+  _loadPhoneNumberFromAttributes(): Promise<void> {
+    return accountCompletion.loadPhoneNumberFromAttributes(this);
   }
 
-  async handlePhoneVerification(code: string): Promise<void> {
-    this._phoneVerificationCode = code.trim();
-    this._updateState(AuthState.verifyingPhoneNumber);
-    try {
-      const result = await this._deps.gateway.verifyPhoneNumber(code);
-      if (result.isSuccess) {
-        this._updateState(
-          this.userResponse?.isActive === true ? AuthState.authenticated : AuthState.appTour,
-        );
-      } else {
-        this.showSnackbarError(u(result) ?? texts.verificationFailed);
-        this._updateState(AuthState.phoneVerificationStep);
-      }
-    } catch (error) {
-      this.showSnackbarError(AppFailureMapper.userMessageFor(error));
-      this._updateState(AuthState.phoneVerificationStep);
-    }
+  handlePhoneVerification(code: string): Promise<void> {
+    return accountCompletion.handlePhoneVerification(this, code);
   }
 
   /** The state does not change. */
-  async resendPhoneVerificationOtp(): Promise<void> {
-    try {
-      const result = await this._deps.gateway.resendPhoneVerificationCode();
-      if (result.isSuccess) this.showSnackbarSuccess(texts.codeResent);
-      else this.showSnackbarError(u(result) ?? texts.resendFailed);
-    } catch (error) {
-      this.showSnackbarError(AppFailureMapper.userMessageFor(error));
-    }
+  resendPhoneVerificationOtp(): Promise<void> {
+    return accountCompletion.resendPhoneVerificationOtp(this);
   }
 
   /**
@@ -828,40 +660,15 @@ export class AuthenticationViewModelBase {
    * joins it, and a call after it succeeded does nothing.
    */
   activateUser(): Promise<void> {
-    if (this._isActivated) return Promise.resolve();
-    this._activation ??= this._activate().finally(() => {
-      this._activation = undefined;
-    });
-    return this._activation;
-  }
-
-  private async _activate(): Promise<void> {
-    try {
-      const user = await this._deps.gateway.getCurrentUser();
-      const userName = user.isSuccess ? user.data.username : undefined;
-      if (userName === undefined || userName === '') throw new Exception(texts.userIdNotFound);
-      const email = this.currentEmail;
-      if (email === undefined || email === '') throw new Exception(texts.userEmailNotFound);
-      const result = await this._deps.authenticationRequests.activateUser(userName, email);
-      if (!result.isSuccess) throw result.failure;
-      this._isActivated = true;
-    } catch {
-      devLog('Error during onboarding');
-      this._apply(() => {
-        this.showSnackbarError(texts.onboardingFailed);
-        this._updateState(AuthState.emailAuthStep);
-        this._clearAuthData();
-      });
-      await this._deps.gateway.signOut();
-    }
+    return accountCompletion.activateUser(this);
   }
 
   /** "Start App Tour": does not wait for the activation. */
   completeAppTour(): void {
-    this._updateState(AuthState.authenticated);
+    accountCompletion.completeAppTour(this);
   }
 
-  // ----- session start -----
+  // ----- session start (./flow/sessionStart) -----
 
   /**
    * Starts the session once the flow is authenticated: the worker's records are looked up and
@@ -869,128 +676,40 @@ export class AuthenticationViewModelBase {
    * A call while a start runs joins it.
    */
   initializationSequence(onComplete: () => void): Promise<void> {
-    this._sessionOnComplete = onComplete;
-    this._sessionStart ??= this._runSessionStart(onComplete).finally(() => {
-      this._sessionStart = undefined;
-    });
-    return this._sessionStart;
+    return sessionStart.initializationSequence(this, onComplete);
   }
 
   /** The session start with the page's usual ending: the whole stack becomes the dashboard. */
   startSession(): Promise<void> {
-    return this.initializationSequence(() => this._deps.openDashboard());
+    return sessionStart.startSession(this);
   }
 
   /** "Try again" after a session start that failed without signing out. */
-  async retrySessionStart(): Promise<void> {
-    if (this.sessionStartError === undefined || this._sessionStart !== undefined) return;
-    await this.initializationSequence(
-      this._sessionOnComplete ?? (() => this._deps.openDashboard()),
-    );
+  retrySessionStart(): Promise<void> {
+    return sessionStart.retrySessionStart(this);
   }
 
   /** "Sign out" after a failed session start: back to the e-mail step, calling session gone. */
-  async signOutFromSessionStart(): Promise<void> {
-    await this.signOut();
-    await this._deps.calling.discard();
+  signOutFromSessionStart(): Promise<void> {
+    return sessionStart.signOutFromSessionStart(this);
   }
 
-  private async _runSessionStart(onComplete: () => void): Promise<void> {
-    this._apply(() => {
-      this.isStartingSession = true;
-      this.sessionStartError = undefined;
-    });
-    try {
-      const outcomes = await Promise.allSettled([
-        this._initializeNotifications(),
-        (async () => {
-          await this._initializeUserData();
-          await this._initializeStreamUser();
-        })(),
-      ]);
-      for (const outcome of outcomes) {
-        if (outcome.status === 'rejected') throw outcome.reason;
-      }
-      // Signed out meanwhile (a failed activation resets the flow wherever the worker is).
-      if (this.currentState !== AuthState.authenticated) return;
-      onComplete();
-    } catch (error) {
-      let failure =
-        error instanceof AppFailure
-          ? error
-          : AppFailureMapper.fromException(error, { stackTrace: stackTraceOf(error) });
-      if (failure.surface === ErrorSurface.silent)
-        failure = failure.copyWith(ErrorSurface.snackbar);
-      await this._present(failure, {
-        onSignOut: async () => {
-          await this.signOut();
-          await this._deps.calling.discard();
-        },
-      });
-      // Still on the progress ring: offer a way on instead.
-      if (this.currentState === AuthState.authenticated) {
-        const message = failure.userMessage;
-        this._apply(() => {
-          this.sessionStartError = message;
-        });
-      }
-    } finally {
-      this._apply(() => {
-        this.isStartingSession = false;
-      });
-    }
-  }
-
-  async _initializeUserData(): Promise<void> {
-    const user = await this._deps.gateway.getCurrentUser();
-    const userName = user.isSuccess ? user.data.username : undefined;
-    if (userName === undefined || userName === '') throw new Exception(texts.userIdNotFound);
-    const careWorker = await this._deps.careWorkersRequests.fetchCareWorkerByUserId(userName);
-    if (careWorker === null || careWorker === undefined) {
-      throw new Exception(texts.careWorkerNotFound);
-    }
-    await this._deps.secureStorage.write(SecureKeys.userId, userName);
-    await this._deps.secureStorage.write(SecureKeys.careWorkerId, careWorker.id);
-    await this._deps.displayNameStorage.persist(
-      careWorker.user?.firstName ?? null,
-      careWorker.user?.lastName ?? null,
-    );
+  _initializeUserData(): Promise<void> {
+    return sessionStart.initializeUserData(this);
   }
 
   /** Raises nothing: a calling problem is shown as a bar and the sign-in goes on. */
-  async _initializeStreamUser(): Promise<void> {
-    try {
-      const user = await this._deps.calling.currentUser();
-      if (user === undefined || user === null) {
-        await this._present(AppFailureMapper.fromStream().copyWith(ErrorSurface.snackbar));
-        return;
-      }
-      await this._deps.calling.init(user);
-      await this._deps.calling.storeUser(user);
-    } catch (error) {
-      await this._present(
-        AppFailureMapper.fromStream(error, stackTraceOf(error)).copyWith(ErrorSurface.snackbar),
-      );
-    }
+  _initializeStreamUser(): Promise<void> {
+    return sessionStart.initializeStreamUser(this);
   }
 
   /** Raises nothing. */
-  async _initializeNotifications(): Promise<void> {
-    if (!this._deps.notifications.hasScreen()) return;
-    try {
-      await this._deps.notifications.create().initialize();
-    } catch (error) {
-      await this._present(
-        AppFailureMapper.fromException(error, { stackTrace: stackTraceOf(error) }).copyWith(
-          ErrorSurface.snackbar,
-          { kind: AppFailureKind.featureUnavailable, sessionEffect: SessionEffect.none },
-        ),
-      );
-    }
+  _initializeNotifications(): Promise<void> {
+    return sessionStart.initializeNotifications(this);
   }
 
   /** Presents a failure; a presenter that fails itself is only printed. */
-  private async _present(failure: AppFailure, options: PresentOptions = {}): Promise<void> {
+  async _present(failure: AppFailure, options: PresentOptions = {}): Promise<void> {
     try {
       await this._deps.errorPresenter.present(failure, options);
     } catch (error) {

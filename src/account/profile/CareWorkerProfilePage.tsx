@@ -3,18 +3,15 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Divider, Icon, Text } from 'react-native-paper';
 import { BackendConfig } from '../../core/config/backendConfig';
+import { maxNameLength } from '../../core/validation/authValidation';
 import { devLog } from '../../lib/devLog';
 import type { UrlLauncher } from '../../platform/device/urlLauncher';
 import { urlLauncher as platformUrlLauncher } from '../../platform/device/urlLauncherAdapter';
 import { AppBarMenu } from '../../ui/AppBarMenu';
 import { AppErrorState } from '../../ui/AppErrorState';
-import {
-  CustomTextFormField,
-  Form,
-  useFormKey,
-  nameInputFilters,
-  phoneInputFilters,
-} from '../../ui/form/CustomTextFormField';
+import { CustomTextFormField } from '../../ui/form/CustomTextFormField';
+import { Form, useFormKey } from '../../ui/form/formContext';
+import { nameInputFilters, phoneInputFilters } from '../../ui/form/inputFilters';
 import { HeaderSummary } from '../../ui/HeaderSummary';
 import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { CareWorkerProfileViewModel, profileTexts } from './careWorkerProfileViewModel';
@@ -40,8 +37,6 @@ export const profilePageTexts = Object.freeze({
   payrollText: 'Direct deposit information, billing, and employee documents',
   payrollOpen: 'Open',
 });
-
-const maxNameLength = 100;
 
 export interface CareWorkerProfilePageProps {
   createViewModel?: () => CareWorkerProfileViewModel;

@@ -10,7 +10,8 @@ import { SecureStorageService } from '../../core/secureStorageService';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
 import { SecureKeys } from '../../core/storageKeys';
 import { userDisplayNameStorage } from '../../core/userDisplayNameStorage';
-import { AuthValidation } from '../../core/validation/authValidation';
+import { AuthValidation, maxNameLength } from '../../core/validation/authValidation';
+import { TextController } from '../../ui/form/textController';
 import { formatDateOfBirth, parseDateOfBirth } from './dateOfBirth';
 
 export const profileTexts = Object.freeze({
@@ -21,34 +22,6 @@ export const profileTexts = Object.freeze({
   nameWithDigits: 'Name cannot contain numbers',
   nameTooLong: 'Name must be less than 100 characters',
 });
-
-const maxNameLength = 100;
-
-/** The text of one profile field; the form field shows and edits it. */
-export class ProfileTextController {
-  text = '';
-  private _disposed = false;
-
-  constructor() {
-    makeObservable(
-      this,
-      { text: observable, setText: action('ProfileTextController.setText') },
-      { name: 'ProfileTextController' },
-    );
-  }
-
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
-  setText(text: string): void {
-    this.text = text;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-  }
-}
 
 /** What the profile needs of `ErrorPresenter`; tests hand in their own. */
 export interface ProfileErrorPresenter {
@@ -81,9 +54,15 @@ export class CareWorkerProfileViewModelBase {
   isSaving = false;
   selectedDateOfBirth: Date | null = null;
 
-  readonly firstNameController = new ProfileTextController();
-  readonly lastNameController = new ProfileTextController();
-  readonly phoneController = new ProfileTextController();
+  readonly firstNameController = new TextController(
+    '',
+    'CareWorkerProfileViewModel.firstNameController',
+  );
+  readonly lastNameController = new TextController(
+    '',
+    'CareWorkerProfileViewModel.lastNameController',
+  );
+  readonly phoneController = new TextController('', 'CareWorkerProfileViewModel.phoneController');
 
   readonly usersRequests: Pick<UsersRequests, 'fetchUser' | 'updateUser'>;
   readonly careWorkersRequests: Pick<

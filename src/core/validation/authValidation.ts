@@ -25,7 +25,8 @@ const texts = {
   invalidCanadianPhone: 'Please enter a valid Canadian phone number',
 } as const;
 
-const maxNameLength = 100;
+/** The longest first or last name a worker can give, in characters. */
+export const maxNameLength = 100;
 
 /** What a form on screen offers its validator: run every field's validator, each showing its message. */
 export interface ValidatableForm {

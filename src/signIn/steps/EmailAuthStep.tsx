@@ -1,10 +1,7 @@
 import React from 'react';
-import {
-  CustomTextFormField,
-  Form,
-  useFormKey,
-  type TextFieldController,
-} from '../../ui/form/CustomTextFormField';
+import { CustomTextFormField } from '../../ui/form/CustomTextFormField';
+import { Form, useFormKey } from '../../ui/form/formContext';
+import type { TextFieldController } from '../../ui/form/textController';
 import { AuthValidation } from '../../core/validation/authValidation';
 import {
   MutedText,

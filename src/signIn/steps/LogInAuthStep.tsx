@@ -2,12 +2,9 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
 import { CustomPasswordField } from '../../ui/form/CustomPasswordField';
-import {
-  CustomTextFormField,
-  Form,
-  useFormKey,
-  type TextFieldController,
-} from '../../ui/form/CustomTextFormField';
+import { CustomTextFormField } from '../../ui/form/CustomTextFormField';
+import { Form, useFormKey } from '../../ui/form/formContext';
+import type { TextFieldController } from '../../ui/form/textController';
 import { AuthValidation } from '../../core/validation/authValidation';
 import {
   MutedText,

@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
 import { CustomPasswordField } from '../../ui/form/CustomPasswordField';
-import { Form, useFormKey, type TextFieldController } from '../../ui/form/CustomTextFormField';
+import { Form, useFormKey } from '../../ui/form/formContext';
+import type { TextFieldController } from '../../ui/form/textController';
 import { showAppErrorSnackBar } from '../../ui/messageBars';
 import { AuthValidation } from '../../core/validation/authValidation';
 import {

@@ -7,7 +7,8 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { Button, Icon, Text, TextInput } from 'react-native-paper';
-import { autofillProps, digitsOnly } from '../../ui/form/CustomTextFormField';
+import { autofillProps } from '../../ui/form/autofill';
+import { digitsOnly } from '../../ui/form/inputFilters';
 import { PrimaryButton, StepColumn, StepHelpLink, StepTitle, useSignInColours } from './stepParts';
 
 /** How long the last digit stays on screen before the code is submitted. */

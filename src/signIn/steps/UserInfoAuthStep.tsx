@@ -1,12 +1,8 @@
 import React from 'react';
-import {
-  CustomTextFormField,
-  Form,
-  useFormKey,
-  type TextFieldController,
-  nameInputFilters,
-  phoneInputFilters,
-} from '../../ui/form/CustomTextFormField';
+import { CustomTextFormField } from '../../ui/form/CustomTextFormField';
+import { Form, useFormKey } from '../../ui/form/formContext';
+import { nameInputFilters, phoneInputFilters } from '../../ui/form/inputFilters';
+import type { TextFieldController } from '../../ui/form/textController';
 import { AuthValidation } from '../../core/validation/authValidation';
 import { BodyText, PrimaryButton, StepColumn, StepHelpLink, StepTitle } from './stepParts';
 

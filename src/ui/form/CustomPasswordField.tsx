@@ -1,12 +1,9 @@
 import React, { useState, type RefObject } from 'react';
 import { Platform, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import {
-  CustomTextFormField,
-  type AutofillHint,
-  type KeyboardAction,
-  type TextFieldController,
-} from './CustomTextFormField';
+import { CustomTextFormField } from './CustomTextFormField';
+import type { AutofillHint, KeyboardAction } from './autofill';
+import type { TextFieldController } from './textController';
 
 export interface CustomPasswordFieldProps {
   controller: TextFieldController;

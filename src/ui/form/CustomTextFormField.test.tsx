@@ -2,17 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeAutoObservable } from 'mobx';
 import React, { createRef } from 'react';
 import { AppProviders } from '../../shell/testing/appTestFrame';
-import {
-  CustomTextFormField,
-  Form,
-  allowOnly,
-  applyFilters,
-  deny,
-  digitsOnly,
-  lengthLimit,
-  type FormHandle,
-  type FormKey,
-} from './CustomTextFormField';
+import { CustomTextFormField } from './CustomTextFormField';
+import { Form, type FormHandle, type FormKey } from './formContext';
+import { allowOnly, applyFilters, deny, digitsOnly, lengthLimit } from './inputFilters';
 
 class Field {
   text: string;

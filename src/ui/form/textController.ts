@@ -1,7 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 
+/** The text of one field, owned by a screen or view model (for example a `TextController`). */
+export interface TextFieldController {
+  readonly text: string;
+  setText(text: string): void;
+}
+
 /** The text of one input field, observable so the field and its readers follow it. */
-export class TextController {
+export class TextController implements TextFieldController {
   text: string;
   private _disposed = false;
 
