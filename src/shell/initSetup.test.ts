@@ -45,6 +45,7 @@ const ORDER = [
   'GlobalTheme',
   'RemoteConfigRepository (async)',
   'AmplifyService (async)',
+  'CallingSession',
 ];
 
 /** A gateway whose identity client configures (or fails to) and hands out a fixed token. */

@@ -8,7 +8,11 @@ import { GlobalTheme } from '../core/theme/globalTheme';
 import type { CrashReporter } from '../platform/firebase/crashReporter';
 import { PreferenceStoreService, type PreferenceStore } from '../platform/storage/preferenceStore';
 import { getPreferenceStore } from '../platform/storage/preferenceStoreAdapter';
+import { AppInitializer } from '../calling/session/appInitializer';
 import { configureCalling } from '../calling/session/callingContext';
+import { StreamManager } from '../calling/session/streamManager';
+import { StreamUser } from '../calling/session/streamUser';
+import { callingSessionService } from '../core/sessionServices';
 import { AmplifyService } from '../signIn/amplifyService';
 import { appCrashReporter } from './crashReporting';
 import {
@@ -108,6 +112,16 @@ export class InitSetup {
         const token = await gateway.getIdToken();
         return token.isSuccess ? AppResult.success(token.data ?? null) : token;
       };
+    }
+
+    // 8. The calling session as the sign-in flow starts and ends it.
+    if (!registry.isRegistered(callingSessionService)) {
+      registry.registerSingleton(callingSessionService, {
+        currentUser: () => StreamUser.currentUser,
+        init: (user) => AppInitializer.init(user as StreamUser),
+        storeUser: (user) => AppInitializer.storeUser(user as StreamUser),
+        discard: () => StreamManager.instance.discard(),
+      });
     }
   }
 }

@@ -1,12 +1,4 @@
-import {
-  getDebugName,
-  isAction,
-  isComputedProp,
-  isObservableProp,
-  reaction,
-  runInAction,
-  spy,
-} from 'mobx';
+import { getDebugName, isAction, isComputedProp, isObservableProp, reaction, spy } from 'mobx';
 import { AppFailureMapper, failureTexts } from '../core/appFailureMapper';
 import { Exception } from '../lib/exception';
 import * as devLogModule from '../lib/devLog';
