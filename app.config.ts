@@ -79,6 +79,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       ['expo-splash-screen', { backgroundColor: '#337B80' }],
       'expo-secure-store',
+      // The app lock: Face ID, Touch ID or fingerprint, with the device passcode as the fallback.
+      [
+        'expo-local-authentication',
+        {
+          faceIDPermission:
+            'Tolvane uses Face ID to unlock the app and keep patient details private.',
+        },
+      ],
       'expo-font',
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
       ...(withFirebase

@@ -11,6 +11,7 @@ it('lists every stored key once, in its store', () => {
     ['care_worker_id', 'encrypted'],
     ['user_display_name', 'encrypted'],
     ['loggedInUserId', 'encrypted'],
+    ['app_lock_credential', 'encrypted'],
     ['note_draft_', 'encrypted'],
     ['CognitoIdentityServiceProvider.', 'encrypted'],
     ['_warmup', 'encrypted'],
@@ -18,6 +19,7 @@ it('lists every stored key once, in its store', () => {
     ['has_shown_location_dialog', 'preference'],
     ['isTriageEnabled', 'preference'],
     ['isKioskModeEnabled', 'preference'],
+    ['isAppLockEnabled', 'preference'],
   ]);
 });
 
@@ -27,6 +29,7 @@ it('always clears the single encrypted keys on a reset', () => {
     'care_worker_id',
     'user_display_name',
     'loggedInUserId',
+    'app_lock_credential',
     '_warmup',
   ]);
 });

@@ -4,6 +4,8 @@ export const SecureKeys = {
   careWorkerId: 'care_worker_id',
   userDisplayName: 'user_display_name',
   loggedInUserId: 'loggedInUserId',
+  /** The browser credential the app lock checks with (web builds only). */
+  appLockCredential: 'app_lock_credential',
   /** Followed by the user id, "_" and the patient id. */
   noteDraftPrefix: 'note_draft_',
   /** Never written; only asked for, to make the store open (and reset if unreadable). */
@@ -21,6 +23,7 @@ export const PreferenceKeys = {
   hasShownLocationDialog: 'has_shown_location_dialog',
   isTriageEnabled: 'isTriageEnabled',
   isKioskModeEnabled: 'isKioskModeEnabled',
+  isAppLockEnabled: 'isAppLockEnabled',
 } as const;
 
 export function noteDraftKey(userId: string, patientId: string): string {
@@ -97,6 +100,15 @@ export const STORED_KEYS: readonly StoredKey[] = [
     deletedBy: ['AppInitializer.clearStoredUser (calling session discarded at sign-out)'],
   },
   {
+    key: SecureKeys.appLockCredential,
+    family: false,
+    store: 'encrypted',
+    value: 'web builds: the id of the browser credential the app lock checks with (base64url)',
+    writtenBy: ['app lock, when its switch is turned on'],
+    readBy: ['app lock, at each check'],
+    deletedBy: ['app lock, when its switch is turned off'],
+  },
+  {
     key: SecureKeys.noteDraftPrefix,
     family: true,
     store: 'encrypted',
@@ -165,6 +177,15 @@ export const STORED_KEYS: readonly StoredKey[] = [
     value: 'boolean kiosk-mode switch',
     writtenBy: ['settings screen'],
     readBy: ['dashboard state at load'],
+    deletedBy: [],
+  },
+  {
+    key: PreferenceKeys.isAppLockEnabled,
+    family: false,
+    store: 'preference',
+    value: 'boolean app-lock switch',
+    writtenBy: ['settings screen (app lock)'],
+    readBy: ['app lock at start-up'],
     deletedBy: [],
   },
 ];

@@ -16,6 +16,8 @@ import type { WakeLock } from '../../platform/device/wakeLock';
 import { DashboardViewModel } from '../../patients/dashboard/dashboardViewModel';
 import { ProductThemeProvider, type ProductTheme } from '../../ui/productTheme';
 import { DashboardStore } from '../../core/dashboardStore';
+import type { LocalAuthentication } from '../../platform/device/localAuthentication';
+import { AppLockViewModel } from '../appLock/appLockViewModel';
 import { SettingsPage, type SettingsPageProps } from './SettingsPage';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the package's own mock
@@ -321,5 +323,68 @@ describe('SettingsPage', () => {
     await waitFor(() => expect(bars).toHaveLength(1));
     expect(bars[0]).toMatchObject({ message: 'Could not open privacy policy', durationMs: 4000 });
     removeHost();
+  });
+
+  describe('App Lock', () => {
+    function appLockOver(preferences: PreferenceStore, device: Partial<LocalAuthentication>) {
+      const secrets = new Map<string, string>();
+      return new AppLockViewModel({
+        preferences,
+        authentication: {
+          availability: async () => 'ready',
+          enroll: async () => ({ outcome: 'confirmed', key: 'cred' }),
+          confirm: async () => 'confirmed',
+          ...device,
+        },
+        secureStore: {
+          read: async (key) => secrets.get(key) ?? null,
+          write: async (key, value) => void secrets.set(key, value),
+          delete: async (key) => void secrets.delete(key),
+        },
+        signOut: async () => {},
+        displayName: async () => 'Jane Doe',
+        appName: 'Tolvane',
+        timeoutMs: 300_000,
+      });
+    }
+
+    it('is off by default, and on after one check, which a restart keeps', async () => {
+      const disk = new Disk();
+      const first = await startApp(disk);
+      const enroll = jest.fn(async () => ({ outcome: 'confirmed', key: 'cred' }) as const);
+      await renderSettings(first.store, first.preferences, fakeDevice(), {
+        appLock: appLockOver(first.preferences, { enroll }),
+      });
+      expect(switchValue('App Lock')).toBe(false);
+      await toggle('App Lock', true);
+      expect(enroll).toHaveBeenCalledTimes(1);
+      expect(switchValue('App Lock')).toBe(true);
+      screen.unmount();
+
+      const second = await startApp(disk);
+      await renderSettings(second.store, second.preferences, fakeDevice(), {
+        appLock: appLockOver(second.preferences, {}),
+      });
+      expect(switchValue('App Lock')).toBe(true);
+    });
+
+    it('says so and stays off on a device with nothing enrolled', async () => {
+      const bars: MessageBarRequest[] = [];
+      const removeHost = addMessageBarHost((bar) => bars.push(bar));
+      const { store, preferences } = await startApp(new Disk());
+      const enroll = jest.fn();
+      await renderSettings(store, preferences, fakeDevice(), {
+        appLock: appLockOver(preferences, { availability: async () => 'notEnrolled', enroll }),
+      });
+      await toggle('App Lock', true);
+      await waitFor(() => expect(bars).toHaveLength(1));
+      expect(bars[0]!.message).toBe(
+        'Set up a face, fingerprint or passcode on this device to use App Lock.',
+      );
+      expect(enroll).not.toHaveBeenCalled();
+      expect(switchValue('App Lock')).toBe(false);
+      expect(preferences.getBool('isAppLockEnabled')).toBeNull();
+      removeHost();
+    });
   });
 });

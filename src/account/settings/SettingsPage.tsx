@@ -24,6 +24,8 @@ import { AmplifyService } from '../../signIn/amplifyService';
 import { showAppSnackBar } from '../../ui/messageBars';
 import { useProductTheme } from '../../ui/productTheme';
 import { DashboardStore } from '../../core/dashboardStore';
+import { AppLockTexts } from '../appLock/appLockTexts';
+import { AppLockViewModel } from '../appLock/appLockViewModel';
 
 export const privacyPolicyErrorText = 'Could not open privacy policy';
 
@@ -44,6 +46,8 @@ export interface SettingsPageProps {
   urlLauncher?: UrlLauncher;
   privacyPolicyUrl?: string;
   onBack?: () => void;
+  /** The app lock whose switch this screen shows; the registered one when not given. */
+  appLock?: AppLockViewModel;
 }
 
 type Lookup<T> = { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed' };
@@ -97,6 +101,9 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
   const wakeLock = props.wakeLock ?? platformWakeLock;
   const kioskMode = props.kioskMode ?? platformKioskMode;
   const launcher = props.urlLauncher ?? platformUrlLauncher;
+  const appLock =
+    props.appLock ??
+    (serviceRegistry.isReady(AppLockViewModel) ? serviceRegistry.get(AppLockViewModel) : undefined);
   const requests: SignOutRequests = props.requests ?? {
     logOut: () => SessionRevokedHandler.logOut(),
   };
@@ -143,10 +150,22 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
     if (!opened && mounted.current) showAppSnackBar(privacyPolicyErrorText, 4000);
   };
 
+  const _switchAppLock = async (value: boolean): Promise<void> => {
+    if (appLock === undefined) return;
+    if (!value) return appLock.turnOff();
+    const refusal = await appLock.turnOn();
+    if (refusal !== null && mounted.current) showAppSnackBar(refusal, 4000);
+  };
+
   const onBack = props.onBack ?? (canPop() ? () => void popRoute() : undefined);
   const foreground = theme.text.brand.onBrand;
 
-  const rows: { label: string; value: boolean; onChange: (value: boolean) => void }[] = [
+  const rows: {
+    label: string;
+    value: boolean;
+    onChange: (value: boolean) => void;
+    disabled?: boolean;
+  }[] = [
     {
       label: 'Triage Mode',
       value: store.isTriageEnabled,
@@ -162,6 +181,16 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
       value: store.isWakeLockEnabled,
       onChange: (v) => void _updateWakeLock(v).catch(reportFailedSwitch),
     },
+    ...(appLock === undefined
+      ? []
+      : [
+          {
+            label: AppLockTexts.switchLabel,
+            value: appLock.isEnabled,
+            onChange: (v: boolean) => void _switchAppLock(v).catch(reportFailedSwitch),
+            disabled: appLock.isSwitching,
+          },
+        ]),
   ];
 
   return (
@@ -204,6 +233,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
                 <Switch
                   value={row.value}
                   onValueChange={row.onChange}
+                  disabled={row.disabled}
                   accessibilityLabel={row.label}
                 />
               </View>

@@ -11,6 +11,8 @@ export class BackendConfig {
   readonly cognitoRegion: string;
   readonly videoPushProviderAndroid: string;
   readonly videoPushProviderIos: string;
+  /** Time in the background after which the app lock asks again, in milliseconds. */
+  readonly appLockTimeoutMs: number;
 
   private constructor(readonly settings: DeploymentSettings) {
     this.apiBaseUrl = settings.apiBaseUrl;
@@ -19,6 +21,7 @@ export class BackendConfig {
     this.cognitoRegion = settings.cognitoRegion;
     this.videoPushProviderAndroid = settings.videoPushProviderAndroid;
     this.videoPushProviderIos = settings.videoPushProviderIos;
+    this.appLockTimeoutMs = settings.appLockTimeoutSeconds * 1000;
     Object.freeze(this);
   }
 

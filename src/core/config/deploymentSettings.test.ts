@@ -25,6 +25,9 @@ describe('deployment settings', () => {
     ['cognitoClientId', 'UPPERCASE00000000000000001', 'cognitoClientId'],
     ['supportEmail', '  ', 'supportEmail'],
     ['staffAllowlist', 'not-a-list', 'staffAllowlist'],
+    ['appLockTimeoutSeconds', -1, 'appLockTimeoutSeconds'],
+    ['appLockTimeoutSeconds', 2.5, 'appLockTimeoutSeconds'],
+    ['appLockTimeoutSeconds', 'soon', 'appLockTimeoutSeconds'],
   ])('refuses a bad %s', (key, value, named) => {
     expect(() => parseDeploymentSettings({ ...local, [key]: value })).toThrow(named);
   });
@@ -38,5 +41,13 @@ describe('deployment settings', () => {
     const s = parseDeploymentSettings(merged);
     expect(s.apiBaseUrl).toBe('https://api.example.org');
     expect(s.mfaExemptEmails).toEqual(['a@b.c']);
+  });
+
+  it('reads the app-lock time-out in seconds, five minutes when a deployment leaves it out', () => {
+    expect(parseDeploymentSettings(local).appLockTimeoutSeconds).toBe(300);
+    const { appLockTimeoutSeconds: _left, ...without } = local;
+    expect(parseDeploymentSettings(without).appLockTimeoutSeconds).toBe(300);
+    const overridden = applyEnvironmentOverrides(local, { TOLVANE_APP_LOCK_TIMEOUT_SECONDS: '0' });
+    expect(parseDeploymentSettings(overridden).appLockTimeoutSeconds).toBe(0);
   });
 });

@@ -18,9 +18,14 @@ export interface DeploymentSettings {
   readonly mfaExemptEmails: readonly string[];
   /** Base URL of the local stand-ins the web build talks to (push stream, flags, crash sink); empty elsewhere. */
   readonly localServicesUrl: string;
+  /** How long the app may stay in the background before the app lock asks again; default 300. */
+  readonly appLockTimeoutSeconds: number;
 }
 
-type Kind = 'string' | 'optionalString' | 'list';
+type Kind = 'string' | 'optionalString' | 'list' | 'seconds';
+
+/** Five minutes, for a deployment that does not choose. */
+export const DEFAULT_APP_LOCK_TIMEOUT_SECONDS = 300;
 
 export const DEPLOYMENT_SETTING_KINDS: { readonly [K in keyof DeploymentSettings]: Kind } = {
   apiBaseUrl: 'string',
@@ -37,6 +42,7 @@ export const DEPLOYMENT_SETTING_KINDS: { readonly [K in keyof DeploymentSettings
   staffAllowlist: 'list',
   mfaExemptEmails: 'list',
   localServicesUrl: 'optionalString',
+  appLockTimeoutSeconds: 'seconds',
 };
 
 /** The environment variable that overrides a setting at build time, e.g. TOLVANE_API_BASE_URL. */
@@ -62,6 +68,16 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
         out[key] = Object.freeze([...value]);
       } else {
         problems.push(`${key} must be a list of texts`);
+      }
+    } else if (kind === 'seconds') {
+      // Environment overrides arrive as text.
+      const seconds = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+      if (value === undefined) {
+        out[key] = DEFAULT_APP_LOCK_TIMEOUT_SECONDS;
+      } else if (typeof seconds === 'number' && Number.isInteger(seconds) && seconds >= 0) {
+        out[key] = seconds;
+      } else {
+        problems.push(`${key} must be a whole number of seconds, 0 or more`);
       }
     } else if (typeof value === 'string' && (kind === 'optionalString' || value.trim() !== '')) {
       out[key] = value;
