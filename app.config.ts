@@ -28,6 +28,7 @@ function optionalFile(envName: string, fallback: string): string | undefined {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const deployment = readDeployment();
+  const product = deployment.productName;
   const googleServicesFile = optionalFile(
     'GOOGLE_SERVICES_JSON',
     './firebase/google-services.json',
@@ -40,7 +41,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
 
   return {
     ...config,
-    name: 'Tolvane',
+    name: product,
     slug: 'tolvane',
     version: '1.0.0',
     orientation: 'default',
@@ -53,11 +54,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       entitlements: { 'aps-environment': 'production' },
       infoPlist: {
         UIBackgroundModes: ['remote-notification', 'voip', 'audio'],
-        NSCameraUsageDescription: 'Tolvane uses the camera for video calls.',
-        NSMicrophoneUsageDescription: 'Tolvane uses the microphone for video calls.',
-        NSLocationWhenInUseUsageDescription: 'Tolvane uses your location during visits.',
-        NSBluetoothAlwaysUsageDescription:
-          'Tolvane uses Bluetooth audio devices during video calls.',
+        NSCameraUsageDescription: `${product} uses the camera for video calls.`,
+        NSMicrophoneUsageDescription: `${product} uses the microphone for video calls.`,
+        NSLocationWhenInUseUsageDescription: `${product} uses your location during visits.`,
+        NSBluetoothAlwaysUsageDescription: `${product} uses Bluetooth audio devices during video calls.`,
       },
     },
     android: {

@@ -130,7 +130,7 @@ describe('dashboard start (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, 
       await signInAs(page, stack, ava);
       await shown(exactText(page, 'Location Permission'));
       await shown(
-        exactText(page, 'Vantry needs access to your location only while you are using the app.'),
+        exactText(page, 'Tolvane needs access to your location only while you are using the app.'),
       );
       await shown(
         exactText(

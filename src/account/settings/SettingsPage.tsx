@@ -240,7 +240,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
             </View>
           ))}
         </View>
-        <Text style={styles.line}>{'Tolvane ' + new Date().getFullYear()}</Text>
+        <Text style={styles.line}>{theme.variant.appName + ' ' + new Date().getFullYear()}</Text>
         <View style={styles.line}>
           {_appVersionFuture.state === 'pending' ? (
             <ActivityIndicator accessibilityLabel="Looking up the version" />

@@ -5,6 +5,7 @@ import { parseDeploymentSettings, type DeploymentSettings } from './deploymentSe
 export class BackendConfig {
   private static _instance: BackendConfig | undefined;
 
+  readonly productName: string;
   readonly apiBaseUrl: string;
   readonly cognitoUserPoolId: string;
   readonly cognitoClientId: string;
@@ -15,6 +16,7 @@ export class BackendConfig {
   readonly appLockTimeoutMs: number;
 
   private constructor(readonly settings: DeploymentSettings) {
+    this.productName = settings.productName;
     this.apiBaseUrl = settings.apiBaseUrl;
     this.cognitoUserPoolId = settings.cognitoUserPoolId;
     this.cognitoClientId = settings.cognitoClientId;

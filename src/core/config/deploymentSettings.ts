@@ -2,6 +2,8 @@
 // them when the app is built) and the app (which reads them back at run time).
 
 export interface DeploymentSettings {
+  /** The product's name wherever a text names it (app bar, store name, dialogs). */
+  readonly productName: string;
   readonly apiBaseUrl: string;
   readonly cognitoUserPoolId: string;
   readonly cognitoClientId: string;
@@ -28,6 +30,7 @@ type Kind = 'string' | 'optionalString' | 'list' | 'seconds';
 export const DEFAULT_APP_LOCK_TIMEOUT_SECONDS = 300;
 
 export const DEPLOYMENT_SETTING_KINDS: { readonly [K in keyof DeploymentSettings]: Kind } = {
+  productName: 'string',
   apiBaseUrl: 'string',
   cognitoUserPoolId: 'string',
   cognitoClientId: 'string',

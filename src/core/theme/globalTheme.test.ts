@@ -11,25 +11,29 @@ describe('GlobalTheme', () => {
 
   it('refuses a second setting of the model', () => {
     expect(() => {
-      GlobalTheme.instance.theme = new TolvaneTheme().model;
+      GlobalTheme.instance.theme = new TolvaneTheme('Tolvane').model;
     }).toThrow('GlobalTheme.theme has already been set.');
   });
 
   it('refuses a read before the model is set, then holds exactly the model set', () => {
     const holder = GlobalTheme.unset();
     expect(() => holder.theme).toThrow('GlobalTheme.theme was read before it was set.');
-    const model = new TolvaneTheme().model;
+    const model = new TolvaneTheme('Tolvane').model;
     holder.theme = model;
     expect(holder.theme).toBe(model);
     expect(() => {
-      holder.theme = new TolvaneTheme().model;
+      holder.theme = new TolvaneTheme('Tolvane').model;
     }).toThrow('already been set');
     expect(holder.theme).toBe(model);
   });
 });
 
 describe('TolvaneTheme', () => {
-  const model = new TolvaneTheme().model;
+  const model = new TolvaneTheme('Tolvane').model;
+
+  it('names the product as the deployment does', () => {
+    expect(new TolvaneTheme('Other Name').model.variant.appName).toBe('Other Name');
+  });
 
   it('holds the product colours and texts', () => {
     expect(model).toEqual({

@@ -1,3 +1,4 @@
+import { BackendConfig } from '../config/backendConfig';
 import { TolvaneTheme } from './tolvaneTheme';
 import type { ThemeModel } from './themeModel';
 
@@ -47,6 +48,6 @@ export class GlobalTheme {
   }
 
   private _getTheme(): ThemeModel {
-    return new TolvaneTheme().model;
+    return new TolvaneTheme(BackendConfig.fromEnvironment().productName).model;
   }
 }

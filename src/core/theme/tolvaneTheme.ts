@@ -2,36 +2,40 @@ import { ThemeModel } from './themeModel';
 
 const white = '#FFFFFF';
 
-/** The product theme: Tolvane's colours and texts. */
+/** The product theme: its colours and texts, named by the deployment's product name. */
 export class TolvaneTheme {
-  readonly model: ThemeModel = new ThemeModel({
-    background: {
-      primary: '#337B80',
-      secondary: '#337B80',
-      defaults: { primary: white, secondary: '#F2FAFB', tertiary: '#E3E3E3' },
-      neutral: '#D9D9D9',
-      success: '#009951',
-      warning: '#E5A000',
-      danger: '#900B09',
-    },
-    text: {
-      brand: { primary: '#337B80', onBrand: white },
-      defaults: { primary: '#1E1E1E', secondary: '#757575', tertiary: '#B3B3B3' },
-      alternative: { primary: white },
-      danger: { primary: '#900B09' },
-    },
-    variant: {
-      appName: 'Tolvane',
-      patient: 'Patient',
-      patientList: 'Patient List',
-      searchLabel: 'Search for patient name',
-      noPatients: 'No patients found',
-    },
-    border: {
-      brand: '#70B1B6',
-      defaults: { primary: '#D9D9D9', secondary: '#767676', tertiary: '#3E3F48' },
-      disabled: '#B3B3B3',
-      success: '#03542D',
-    },
-  });
+  readonly model: ThemeModel;
+
+  constructor(productName: string) {
+    this.model = new ThemeModel({
+      background: {
+        primary: '#337B80',
+        secondary: '#337B80',
+        defaults: { primary: white, secondary: '#F2FAFB', tertiary: '#E3E3E3' },
+        neutral: '#D9D9D9',
+        success: '#009951',
+        warning: '#E5A000',
+        danger: '#900B09',
+      },
+      text: {
+        brand: { primary: '#337B80', onBrand: white },
+        defaults: { primary: '#1E1E1E', secondary: '#757575', tertiary: '#B3B3B3' },
+        alternative: { primary: white },
+        danger: { primary: '#900B09' },
+      },
+      variant: {
+        appName: productName,
+        patient: 'Patient',
+        patientList: 'Patient List',
+        searchLabel: 'Search for patient name',
+        noPatients: 'No patients found',
+      },
+      border: {
+        brand: '#70B1B6',
+        defaults: { primary: '#D9D9D9', secondary: '#767676', tertiary: '#3E3F48' },
+        disabled: '#B3B3B3',
+        success: '#03542D',
+      },
+    });
+  }
 }

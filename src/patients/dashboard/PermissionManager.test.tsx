@@ -97,7 +97,7 @@ describe('PermissionManager.requestLocationPermission', () => {
     void manager.requestLocationPermission();
     await screen.findByText(locationDialogTexts.title);
     expect(
-      screen.getByText('Vantry needs access to your location only while you are using the app.'),
+      screen.getByText('Tolvane needs access to your location only while you are using the app.'),
     ).toHaveStyle({ fontWeight: '700' });
     expect(
       screen.getByText(

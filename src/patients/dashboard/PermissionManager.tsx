@@ -14,7 +14,8 @@ import { useProductTheme } from '../../ui/productTheme';
 
 export const locationDialogTexts = Object.freeze({
   title: 'Location Permission',
-  lead: 'Vantry needs access to your location only while you are using the app.',
+  lead: (productName: string) =>
+    `${productName} needs access to your location only while you are using the app.`,
   body: 'This is required to verify you are at the correct client location when providing care services. Location data is never used for advertising.',
   action: 'Continue',
 });
@@ -49,7 +50,7 @@ export function LocationPermissionDialog({ onContinue }: { onContinue: () => voi
       </View>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.lead}>
-          {locationDialogTexts.lead}
+          {locationDialogTexts.lead(theme.variant.appName)}
         </Text>
         <Text variant="bodyMedium">{locationDialogTexts.body}</Text>
       </Dialog.Content>

@@ -93,7 +93,7 @@ describe('PatientWellnessRecordsPage', () => {
 
 describe('moodPalette', () => {
   it('takes every mood colour from the theme it is given', () => {
-    const shipped = new TolvaneTheme().model;
+    const shipped = new TolvaneTheme('Tolvane').model;
     const background = {
       ...shipped.background,
       primary: '#000001',

@@ -1,6 +1,7 @@
 import type NotifeeModule from '@notifee/react-native';
 import type { Event as NotifeeEvent } from '@notifee/react-native';
 import type { Call } from '@stream-io/video-react-native-sdk';
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import type RNCallKeepModule from 'react-native-callkeep';
 import { devLog } from '../../lib/devLog';
@@ -93,11 +94,13 @@ const END_CALL_ACTION = 'RNCallKeepPerformEndCallAction';
 
 function setUpCallKeep(): Promise<void> {
   callKeepReady ??= (async () => {
+    // The store name, which the build takes from the deployment's product name.
+    const appName = Constants.expoConfig?.name ?? '';
     await callKeep().setup({
-      ios: { appName: 'Tolvane', supportsVideo: true, includesCallsInRecents: false },
+      ios: { appName, supportsVideo: true, includesCallsInRecents: false },
       android: {
         alertTitle: 'Permissions required',
-        alertDescription: 'Tolvane needs access to your phone accounts for calls',
+        alertDescription: `${appName} needs access to your phone accounts for calls`,
         cancelButton: 'Cancel',
         okButton: 'OK',
         additionalPermissions: [],

@@ -9,7 +9,7 @@ import { TolvaneTheme } from '../../core/theme/tolvaneTheme';
 import { RootNavigator } from '../RootNavigator';
 
 /** The product theme model the test frames use. */
-export const testThemeModel = new TolvaneTheme().model;
+export const testThemeModel = new TolvaneTheme('Tolvane').model;
 
 /** The providers the app puts around every screen. */
 export function AppProviders({ children }: { children?: ReactNode }) {

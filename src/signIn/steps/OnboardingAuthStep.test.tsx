@@ -20,6 +20,10 @@ describe('OnboardingAuthStep', () => {
     );
     expect(onActivate).toHaveBeenCalledTimes(1);
     expect(screen.getByText("You're all set!")).toBeTruthy();
+    // The product is named once, by the deployment's name.
+    expect(
+      screen.getByText('Thank you for completing your Tolvane Service Provider Account Setup.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Start App Tour'));
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(onActivate).toHaveBeenCalledTimes(1);

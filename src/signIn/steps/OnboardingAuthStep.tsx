@@ -1,5 +1,19 @@
 import React, { useEffect, useRef } from 'react';
-import { BodyText, PrimaryButton, StepColumn, StepHelpLink, StepTitle } from './stepParts';
+import {
+  BodyText,
+  PrimaryButton,
+  StepColumn,
+  StepHelpLink,
+  StepTitle,
+  useSignInColours,
+} from './stepParts';
+
+const texts = {
+  thanks: (productName: string) =>
+    `Thank you for completing your ${productName} Service Provider Account Setup.`,
+  next: (productName: string) =>
+    `Select finish when you're ready to access the ${productName} Service Provider App tour and walkthrough.`,
+};
 
 export interface OnboardingAuthStepProps {
   /** Sends the account's completion; called once when the step appears. */
@@ -11,6 +25,7 @@ export interface OnboardingAuthStepProps {
 /** The last step of a new account: the account is activated while the worker reads. */
 export function OnboardingAuthStep({ onActivate, onComplete }: OnboardingAuthStepProps) {
   // Once per appearance, also where effects run twice in development.
+  const { appName } = useSignInColours();
   const activated = useRef(false);
   useEffect(() => {
     if (activated.current) return;
@@ -21,12 +36,8 @@ export function OnboardingAuthStep({ onActivate, onComplete }: OnboardingAuthSte
   return (
     <StepColumn testID="onboarding-step">
       <StepTitle>{"You're all set!"}</StepTitle>
-      <BodyText>Thank you for completing your Quellmark Service Provider Account Setup.</BodyText>
-      <BodyText>
-        {
-          "Select finish when you're ready to access the Quellmark Service Provider App tour and walkthrough."
-        }
-      </BodyText>
+      <BodyText>{texts.thanks(appName)}</BodyText>
+      <BodyText>{texts.next(appName)}</BodyText>
       <PrimaryButton
         label="Start App Tour"
         accessibilityLabel="Start App Tour"
