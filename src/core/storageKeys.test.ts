@@ -13,6 +13,8 @@ it('lists every stored key once, in its store', () => {
     ['loggedInUserId', 'encrypted'],
     ['app_lock_credential', 'encrypted'],
     ['note_draft_', 'encrypted'],
+    ['offline_data_key', 'encrypted'],
+    ['note_outbox_', 'encrypted'],
     ['CognitoIdentityServiceProvider.', 'encrypted'],
     ['_warmup', 'encrypted'],
     ['first_launch', 'preference'],
@@ -30,6 +32,7 @@ it('always clears the single encrypted keys on a reset', () => {
     'user_display_name',
     'loggedInUserId',
     'app_lock_credential',
+    'offline_data_key',
     '_warmup',
   ]);
 });

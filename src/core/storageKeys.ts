@@ -8,6 +8,10 @@ export const SecureKeys = {
   appLockCredential: 'app_lock_credential',
   /** Followed by the user id, "_" and the patient id. */
   noteDraftPrefix: 'note_draft_',
+  /** The key that seals the information saved for offline use, and whose it is. */
+  offlineDataKey: 'offline_data_key',
+  /** Followed by the user id: the notes waiting to be sent. */
+  noteOutboxPrefix: 'note_outbox_',
   /** Never written; only asked for, to make the store open (and reset if unreadable). */
   warmup: '_warmup',
   /**
@@ -25,6 +29,10 @@ export const PreferenceKeys = {
   isKioskModeEnabled: 'isKioskModeEnabled',
   isAppLockEnabled: 'isAppLockEnabled',
 } as const;
+
+export function noteOutboxKey(userId: string): string {
+  return `${SecureKeys.noteOutboxPrefix}${userId}`;
+}
 
 export function noteDraftKey(userId: string, patientId: string): string {
   return `${SecureKeys.noteDraftPrefix}${userId}_${patientId}`;
@@ -50,8 +58,9 @@ export interface StoredKey {
 
 /**
  * Every key the application stores. Sign-out removes only "user_id", "care_worker_id",
- * "user_display_name", "loggedInUserId" and the identity client's session tokens; drafts (keyed
- * by user), the remembered device and preferences survive it.
+ * "user_display_name", "loggedInUserId", the identity client's session tokens and the offline
+ * data key (with the saved answers it seals); drafts and queued notes (keyed by user), the
+ * remembered device and preferences survive it.
  */
 export const STORED_KEYS: readonly StoredKey[] = [
   {
@@ -120,6 +129,28 @@ export const STORED_KEYS: readonly StoredKey[] = [
       'NoteDraftStorage.saveDraft with blank text',
       'NoteDraftStorage.loadDraft on expiry or damage',
     ],
+  },
+  {
+    key: SecureKeys.offlineDataKey,
+    family: false,
+    store: 'encrypted',
+    value:
+      'JSON {"owner": user id, "key": base64 AES-256 key} sealing the answers saved for offline use (kept outside this store)',
+    writtenBy: ['SavedAnswerStore on the first save for a worker'],
+    readBy: ['SavedAnswerStore'],
+    deletedBy: [
+      'SavedAnswerStore.clear (sign-out, revoked session, another worker, "Delete saved data")',
+    ],
+  },
+  {
+    key: SecureKeys.noteOutboxPrefix,
+    family: true,
+    store: 'encrypted',
+    value:
+      'the notes waiting to be sent, oldest first: JSON list of {id, patientId, text, queuedAt, state, failure, uncertain}',
+    writtenBy: ['NoteOutbox'],
+    readBy: ['NoteOutbox'],
+    deletedBy: ['NoteOutbox when its last note is sent or deleted'],
   },
   {
     key: SecureKeys.identityTokenPrefix,

@@ -177,6 +177,7 @@ function appWith(fixture: Case) {
     displayNameStorage: { clear: async () => void store.delete('user_display_name') },
     authentication: { checkUser: async () => fixture.check ?? AppResult.success(active) },
     streamManager: () => ({ discard: async () => void discards.push(1) }),
+    deleteSavedAnswers: async () => {},
   });
   return { requests, identityCalls, store, discards };
 }

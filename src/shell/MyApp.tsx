@@ -1,8 +1,10 @@
 import React, { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { RouteNames, afterNextFrame } from '../core/navigation';
 import { SessionRevokedHandler } from '../core/sessionRevokedHandler';
 import { createPaperTheme } from '../core/theme/paperTheme';
+import { OfflineBanner, type OfflineBannerState } from '../ui/OfflineBanner';
 import { ProductThemeProvider } from '../ui/productTheme';
 import { activeThemeModel } from './activeTheme';
 import { _allowFirstFrameIfDeferred } from './firstFrame';
@@ -20,6 +22,8 @@ export const supportedLocales: readonly string[] = Object.freeze(['en-US']);
 export interface MyAppProps {
   /** The `Requests` start-up made; asked once whether the dashboard may be shown. */
   requests: Requests;
+  /** The app's connectivity state, for the offline banner below every screen. */
+  connectivity?: OfflineBannerState;
 }
 
 /** The first route: decided once per process start. */
@@ -30,7 +34,7 @@ type Decision = { readonly route: typeof RouteNames.dashboard | typeof RouteName
  * pending it shows `LaunchHoldPage`; then the navigator starts on the dashboard or on the
  * sign-in flow. The first frame is released only after that decision is on screen.
  */
-export function MyApp({ requests }: MyAppProps) {
+export function MyApp({ requests, connectivity }: MyAppProps) {
   const [_globalTheme] = useState(activeThemeModel);
   const paperTheme = useMemo(() => createPaperTheme(_globalTheme), [_globalTheme]);
 
@@ -60,12 +64,19 @@ export function MyApp({ requests }: MyAppProps) {
   return (
     <PaperProvider theme={paperTheme}>
       <ProductThemeProvider theme={_globalTheme}>
-        {decision === null ? (
-          <LaunchHoldPage />
-        ) : (
-          <RootNavigator initialRouteName={decision.route} title={_globalTheme.variant.appName} />
-        )}
+        <View style={styles.fill}>
+          {decision === null ? (
+            <LaunchHoldPage />
+          ) : (
+            <RootNavigator initialRouteName={decision.route} title={_globalTheme.variant.appName} />
+          )}
+          {connectivity === undefined ? null : <OfflineBanner connectivity={connectivity} />}
+        </View>
       </ProductThemeProvider>
     </PaperProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -22,6 +22,7 @@ import * as backgroundHandlerModule from '../calling/incoming/backgroundHandler'
 import { setAppCrashReporter } from './crashReporting';
 import { _isFirstFrameDeferred } from './firstFrame';
 import { InitSetup } from './initSetup';
+import { startOfflineServices } from './offlineServices';
 import { ERROR_FALLBACK_TEXT, RenderErrorBoundary } from './RenderErrorBoundary';
 
 jest.mock('@react-native-firebase/app', () => ({
@@ -43,6 +44,7 @@ jest.mock('expo-splash-screen', () => ({
 }));
 // The registrations have tests of their own; here they would pull in the identity client.
 jest.mock('./initSetup', () => ({ InitSetup: { initializeSingletons: jest.fn() } }));
+jest.mock('./offlineServices', () => ({ startOfflineServices: jest.fn() }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()) }));
 // The root and its screens have tests of their own; the native video client cannot load here.
 jest.mock('./routes', () => ({ registerAppRoutes: jest.fn() }));
@@ -277,7 +279,7 @@ describe('the Paper theme', () => {
 });
 
 describe('prepareTolvaneApp', () => {
-  it('warms up the encrypted store, installs the hooks, registers and waits, in that order', async () => {
+  it('warms up the encrypted store, installs the hooks, registers and waits, then starts the offline services', async () => {
     const steps: string[] = [];
     jest.spyOn(SecureStorageService, 'warmUp').mockImplementation(async () => {
       steps.push('warmUp');
@@ -288,6 +290,7 @@ describe('prepareTolvaneApp', () => {
     jest.spyOn(serviceRegistry, 'allReady').mockImplementation(async () => {
       steps.push('allReady');
     });
+    (startOfflineServices as jest.Mock).mockImplementation(() => steps.push('offline started'));
     setAppCrashReporter(fakeReporter().reporter);
     try {
       await prepareTolvaneApp();
@@ -295,7 +298,12 @@ describe('prepareTolvaneApp', () => {
       setAppCrashReporter(undefined);
       jest.restoreAllMocks();
     }
-    expect(steps).toEqual(['warmUp', 'initializeSingletons (hooks in)', 'allReady']);
+    expect(steps).toEqual([
+      'warmUp',
+      'initializeSingletons (hooks in)',
+      'allReady',
+      'offline started',
+    ]);
   });
 });
 

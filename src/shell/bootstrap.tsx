@@ -6,6 +6,7 @@ import { Exception, stackFramesOf, stackTraceOf } from '../lib/exception';
 import { setDefaultErrorRecorder } from '../core/loggingService';
 import { SafeDebugInfo } from '../lib/safeDebugInfo';
 import { afterNextFrame } from '../core/navigation';
+import { ConnectivityState } from '../core/connectivityState';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry } from '../core/serviceRegistry';
 import { createPaperTheme } from '../core/theme/paperTheme';
@@ -21,6 +22,7 @@ import { appCrashReporter } from './crashReporting';
 import { _allowFirstFrameIfDeferred, _deferFirstFrame } from './firstFrame';
 import { GlobalProvider } from './global';
 import { InitSetup } from './initSetup';
+import { startOfflineServices } from './offlineServices';
 import { MyApp } from './MyApp';
 import { ErrorFallbackView, RenderErrorBoundary } from './RenderErrorBoundary';
 import { Requests } from './requests';
@@ -151,6 +153,7 @@ export async function prepareTolvaneApp(): Promise<void> {
   _installErrorHooks(reporter);
   await InitSetup.initializeSingletons();
   await serviceRegistry.allReady();
+  startOfflineServices(serviceRegistry);
 }
 
 /** Completes when the fonts have loaded or failed to (then the system font is used). */
@@ -179,8 +182,9 @@ export function createAppRoot(Root: ComponentType): ComponentType {
 export function startTolvaneApp(): void {
   registerAppRoutes();
   const requests = new Requests();
+  const connectivity = serviceRegistry.get(ConnectivityState);
   function Root() {
-    return <MyApp requests={requests} />;
+    return <MyApp requests={requests} connectivity={connectivity} />;
   }
   runAppRoot(createAppRoot(Root));
 }

@@ -46,6 +46,11 @@ const ORDER = [
   'RemoteConfigRepository (async)',
   'AmplifyService (async)',
   'CallingSession',
+  'ConnectivityState',
+  'SavedAnswerStore',
+  'SavedAnswers',
+  'Prefetcher',
+  'NoteOutbox',
 ];
 
 /** A gateway whose identity client configures (or fails to) and hands out a fixed token. */

@@ -15,6 +15,7 @@ import { StreamUser } from '../calling/session/streamUser';
 import { callingSessionService } from '../core/sessionServices';
 import { AmplifyService } from '../signIn/amplifyService';
 import { appCrashReporter } from './crashReporting';
+import { registerOfflineServices, type OfflineServicesOptions } from './offlineServices';
 import {
   prepareRemoteConfigRepository,
   RemoteConfigRepository,
@@ -30,6 +31,7 @@ export interface InitSetupOptions {
   identityGateway?: () => AmplifyService;
   /** Makes the remote flags' repository and runs its first fetch. */
   remoteConfigRepository?: (logger: LoggingService) => Promise<RemoteConfigRepository>;
+  offline?: OfflineServicesOptions;
 }
 
 /** The long-lived services of the process, registered in a fixed order. */
@@ -123,5 +125,7 @@ export class InitSetup {
         discard: () => StreamManager.instance.discard(),
       });
     }
+    // 8. Connectivity, the answers saved for offline use and the note outbox.
+    registerOfflineServices(registry, options.offline);
   }
 }

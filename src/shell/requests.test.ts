@@ -66,6 +66,7 @@ function setup(fixture: Fixture = {}) {
     },
     streamManager: () => ({ discard: async () => step('discard', undefined) }),
     navigation: { replaceStackWith: (name) => step('replaceStackWith ' + name, undefined) },
+    deleteSavedAnswers: async () => step('delete saved answers', undefined),
   });
   return { requests, calls, store, checkedEmails };
 }
@@ -80,7 +81,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const CLEARED = ['delete user_id', 'delete care_worker_id', 'clear display name'];
+const CLEARED = [
+  'delete saved answers',
+  'delete user_id',
+  'delete care_worker_id',
+  'clear display name',
+];
 
 describe('Requests.isSignedIn', () => {
   it('is true for a signed-in, active care worker with both ids stored, and deletes nothing', async () => {
@@ -201,17 +207,26 @@ describe('Requests.logOut', () => {
     expect(lines).toEqual([]);
   });
 
-  it.each(ALL.map((step, index) => [step, index] as const))(
-    'stops at a step that throws (%s) and only prints the error',
-    async (step, index) => {
-      const { requests, calls } = setup({ throwAt: step });
-      await expect(requests.logOut()).resolves.toBeUndefined();
-      expect(calls).toEqual(ALL.slice(0, index + 1));
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^Error during logout: \S/);
-      expect(lines[0]).not.toContain(EMAIL);
-    },
-  );
+  it.each(
+    ALL.map((step, index) => [step, index] as const).filter(
+      ([step]) => step !== 'delete saved answers',
+    ),
+  )('stops at a step that throws (%s) and only prints the error', async (step, index) => {
+    const { requests, calls } = setup({ throwAt: step });
+    await expect(requests.logOut()).resolves.toBeUndefined();
+    expect(calls).toEqual(ALL.slice(0, index + 1));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error during logout: \S/);
+    expect(lines[0]).not.toContain(EMAIL);
+  });
+
+  it('goes on signing out when the saved answers cannot be deleted, printing why', async () => {
+    const { requests, calls } = setup({ throwAt: 'delete saved answers' });
+    await requests.logOut();
+    expect(calls).toEqual(ALL);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Saved answers could not be deleted: \S/);
+  });
 
   it('stops before anything else when the gateway is not registered', async () => {
     const { requests, calls } = setup({ register: false });

@@ -10,6 +10,7 @@ import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
 import { SecureKeys } from '../core/storageKeys';
 import { userDisplayNameStorage } from '../core/userDisplayNameStorage';
 import { AmplifyService } from '../signIn/amplifyService';
+import { deleteSavedAnswers } from './offlineServices';
 
 /** What `Requests` works with; every part defaults to the app's own. */
 export interface RequestsDependencies {
@@ -25,6 +26,8 @@ export interface RequestsDependencies {
   streamManager?: () => { discard(): Promise<void> };
   /** Replaces the whole navigation stack with one route. */
   navigation?: { replaceStackWith(name: string): void };
+  /** Deletes everything saved for offline use. */
+  deleteSavedAnswers?: () => Promise<void>;
 }
 
 /**
@@ -38,6 +41,7 @@ export class Requests {
   private readonly _authentication: NonNullable<RequestsDependencies['authentication']>;
   private readonly _streamManager: NonNullable<RequestsDependencies['streamManager']>;
   private readonly _navigation: NonNullable<RequestsDependencies['navigation']>;
+  private readonly _deleteSavedAnswers: () => Promise<void>;
 
   constructor(dependencies: RequestsDependencies = {}) {
     this._registry = dependencies.registry ?? serviceRegistry;
@@ -46,6 +50,8 @@ export class Requests {
     this._authentication = dependencies.authentication ?? AuthenticationRequests;
     this._streamManager = dependencies.streamManager ?? (() => StreamManager.instance);
     this._navigation = dependencies.navigation ?? { replaceStackWith };
+    this._deleteSavedAnswers =
+      dependencies.deleteSavedAnswers ?? (() => deleteSavedAnswers(this._registry));
   }
 
   /**
@@ -97,6 +103,12 @@ export class Requests {
   }
 
   async _clearLocalStorage(): Promise<void> {
+    // First, and whatever else fails: patient information must not outlive the session.
+    try {
+      await this._deleteSavedAnswers();
+    } catch (error) {
+      devLog('Saved answers could not be deleted: ' + SafeDebugInfo.fromObject(error));
+    }
     await this._secureStorage.delete(SecureKeys.userId);
     await this._secureStorage.delete(SecureKeys.careWorkerId);
     await this._displayNameStorage.clear();

@@ -1,4 +1,9 @@
-import { GraphQLUtils, decodeRootList, failingWithAppFailure } from '../graphQLUtils';
+import {
+  GraphQLUtils,
+  decodeRootList,
+  failingWithAppFailure,
+  type GraphQLRequestFunction,
+} from '../graphQLUtils';
 import { PatientContact } from './patientContact';
 
 const patientContactsQuery = `query PatientContactsByPatientId($patient_id: ID!) {
@@ -18,13 +23,19 @@ const patientContactsQuery = `query PatientContactsByPatientId($patient_id: ID!)
   }
 }`;
 
+const sendRequest: GraphQLRequestFunction = (query, variables) =>
+  GraphQLUtils.performGraphQLRequest(query, variables);
+
 export class PatientContactsRequests {
   private constructor() {}
 
-  static fetchPatientContactsByPatientId(patientId: string): Promise<PatientContact[]> {
+  static fetchPatientContactsByPatientId(
+    patientId: string,
+    request: GraphQLRequestFunction = sendRequest,
+  ): Promise<PatientContact[]> {
     return failingWithAppFailure(async () =>
       decodeRootList(
-        await GraphQLUtils.performGraphQLRequest(patientContactsQuery, { patient_id: patientId }),
+        await request(patientContactsQuery, { patient_id: patientId }),
         'patientContactsByPatientId',
         PatientContact.fromJson,
       ),

@@ -4,6 +4,7 @@ import {
   decodeRootList,
   decodeRootObject,
   failingWithAppFailure,
+  type GraphQLRequestFunction,
 } from '../graphQLUtils';
 import { PatientNote } from './patientNote';
 
@@ -54,13 +55,19 @@ const createPatientNoteMutation = `mutation CreatePatientNote($input: CreatePati
   }
 }`;
 
+const sendRequest: GraphQLRequestFunction = (query, variables) =>
+  GraphQLUtils.performGraphQLRequest(query, variables);
+
 export class PatientNotesRequests {
   private constructor() {}
 
-  static fetchPatientNotes(patientId: string): Promise<PatientNote[]> {
+  static fetchPatientNotes(
+    patientId: string,
+    request: GraphQLRequestFunction = sendRequest,
+  ): Promise<PatientNote[]> {
     return failingWithAppFailure(async () =>
       decodeRootList(
-        await GraphQLUtils.performGraphQLRequest(patientNotesQuery, { patientId }),
+        await request(patientNotesQuery, { patientId }),
         'getPatientNotesForCareWorker',
         PatientNote.fromJson,
       ),
@@ -68,11 +75,15 @@ export class PatientNotesRequests {
   }
 
   /** Notes written in the app are always care-worker notes; the answer has no resolutions. */
-  static createPatientNote(note: string, patientId: string): Promise<PatientNote> {
+  static createPatientNote(
+    note: string,
+    patientId: string,
+    request: GraphQLRequestFunction = sendRequest,
+  ): Promise<PatientNote> {
     const input = { patient_id: patientId, note, note_type: PatientNoteType.pswNote };
     return failingWithAppFailure(async () =>
       decodeRootObject(
-        await GraphQLUtils.performGraphQLRequest(createPatientNoteMutation, { input }),
+        await request(createPatientNoteMutation, { input }),
         'createPatientNote',
         PatientNote.fromJson,
       ),

@@ -1,4 +1,9 @@
-import { GraphQLUtils, decodeRootList, failingWithAppFailure } from '../graphQLUtils';
+import {
+  GraphQLUtils,
+  decodeRootList,
+  failingWithAppFailure,
+  type GraphQLRequestFunction,
+} from '../graphQLUtils';
 import { PatientWellness } from './patientWellness';
 
 const patientWellnessQuery = `query GetPatientWellnessForCareWorker($patientId: ID!) {
@@ -15,13 +20,19 @@ const patientWellnessQuery = `query GetPatientWellnessForCareWorker($patientId: 
   }
 }`;
 
+const sendRequest: GraphQLRequestFunction = (query, variables) =>
+  GraphQLUtils.performGraphQLRequest(query, variables);
+
 export class PatientWellnessRequests {
   private constructor() {}
 
-  static fetchPatientWellness(patientId: string): Promise<PatientWellness[]> {
+  static fetchPatientWellness(
+    patientId: string,
+    request: GraphQLRequestFunction = sendRequest,
+  ): Promise<PatientWellness[]> {
     return failingWithAppFailure(async () =>
       decodeRootList(
-        await GraphQLUtils.performGraphQLRequest(patientWellnessQuery, { patientId }),
+        await request(patientWellnessQuery, { patientId }),
         'getPatientWellnessForCareWorker',
         PatientWellness.fromJson,
       ),

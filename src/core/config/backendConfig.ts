@@ -14,6 +14,8 @@ export class BackendConfig {
   readonly videoPushProviderIos: string;
   /** Time in the background after which the app lock asks again, in milliseconds. */
   readonly appLockTimeoutMs: number;
+  /** How long saved offline information is kept and shown. */
+  readonly offlineMaxAgeMs: number;
 
   private constructor(readonly settings: DeploymentSettings) {
     this.productName = settings.productName;
@@ -24,6 +26,7 @@ export class BackendConfig {
     this.videoPushProviderAndroid = settings.videoPushProviderAndroid;
     this.videoPushProviderIos = settings.videoPushProviderIos;
     this.appLockTimeoutMs = settings.appLockTimeoutSeconds * 1000;
+    this.offlineMaxAgeMs = settings.offlineMaxAgeHours * 3_600_000;
     Object.freeze(this);
   }
 

@@ -22,12 +22,17 @@ export interface DeploymentSettings {
   readonly localServicesUrl: string;
   /** How long the app may stay in the background before the app lock asks again; default 300. */
   readonly appLockTimeoutSeconds: number;
+  /** How long information saved for offline use may be shown, in hours; older is deleted. */
+  readonly offlineMaxAgeHours: number;
 }
-
-type Kind = 'string' | 'optionalString' | 'list' | 'seconds';
 
 /** Five minutes, for a deployment that does not choose. */
 export const DEFAULT_APP_LOCK_TIMEOUT_SECONDS = 300;
+
+/** Three days, for a deployment that does not choose. */
+export const DEFAULT_OFFLINE_MAX_AGE_HOURS = 72;
+
+type Kind = 'string' | 'optionalString' | 'list' | 'seconds' | 'positiveNumber';
 
 export const DEPLOYMENT_SETTING_KINDS: { readonly [K in keyof DeploymentSettings]: Kind } = {
   productName: 'string',
@@ -46,6 +51,7 @@ export const DEPLOYMENT_SETTING_KINDS: { readonly [K in keyof DeploymentSettings
   mfaExemptEmails: 'list',
   localServicesUrl: 'optionalString',
   appLockTimeoutSeconds: 'seconds',
+  offlineMaxAgeHours: 'positiveNumber',
 };
 
 /** The environment variable that overrides a setting at build time, e.g. TOLVANE_API_BASE_URL. */
@@ -81,6 +87,14 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
         out[key] = seconds;
       } else {
         problems.push(`${key} must be a whole number of seconds, 0 or more`);
+      }
+    } else if (kind === 'positiveNumber') {
+      if (value === undefined) {
+        out[key] = DEFAULT_OFFLINE_MAX_AGE_HOURS;
+      } else if (typeof value === 'number' && Number.isFinite(value) && value > 0) {
+        out[key] = value;
+      } else {
+        problems.push(`${key} must be a number above 0`);
       }
     } else if (typeof value === 'string' && (kind === 'optionalString' || value.trim() !== '')) {
       out[key] = value;
@@ -123,6 +137,9 @@ export function applyEnvironmentOverrides(
       } catch {
         throw new Error(`${environmentNameOf(key)} must be a JSON list of texts`);
       }
+    } else if (kind === 'positiveNumber') {
+      // Left as text when it is not a number, so the check above names the setting.
+      out[key] = value.trim() !== '' && !Number.isNaN(Number(value)) ? Number(value) : value;
     } else {
       out[key] = value;
     }

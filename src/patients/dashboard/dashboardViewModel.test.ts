@@ -1,5 +1,6 @@
 import { getDebugName, isAction, isComputedProp, isObservableProp, reaction } from 'mobx';
 import { DashboardStore } from '../../core/dashboardStore';
+import { markSavedAt } from '../../backend/offline/savedAt';
 import { Patient } from '../../backend/patients/patient';
 import { AppFailureMapper } from '../../core/appFailureMapper';
 import { LoggingService } from '../../core/loggingService';
@@ -52,7 +53,9 @@ function setUp(overrides: Partial<DashboardViewModelOptions> = {}) {
   const preferences = new FakePreferences();
   const presented: unknown[] = [];
   const fetchPatients = jest.fn(overrides.fetchPatients ?? (async () => patients('a', 'b')));
+  const prefetch = jest.fn();
   const vm = new DashboardViewModel({
+    prefetch,
     store,
     preferences,
     logger,
@@ -64,8 +67,28 @@ function setUp(overrides: Partial<DashboardViewModelOptions> = {}) {
     ...overrides,
     fetchPatients,
   });
-  return { vm, store, preferences, lines, presented, fetchPatients };
+  return { vm, store, preferences, lines, presented, fetchPatients, prefetch };
 }
+
+describe('offline use', () => {
+  it('starts saving the patients of a fresh list for offline use, with no saved time', async () => {
+    const { vm, prefetch } = setUp();
+    await vm.loadPatientData();
+    expect(prefetch).toHaveBeenCalledWith(['a', 'b']);
+    expect(vm.savedAt).toBeNull();
+  });
+
+  it('shows a saved list with its time and fetches nothing more for it', async () => {
+    const savedAt = new Date('2026-01-05T09:00:00Z');
+    const { vm, prefetch } = setUp({
+      fetchPatients: async () => markSavedAt(patients('a'), savedAt),
+    });
+    await vm.loadPatientData();
+    expect(vm.filteredPatients.map((row) => row.id)).toEqual(['a']);
+    expect(vm.savedAt).toEqual(savedAt);
+    expect(prefetch).not.toHaveBeenCalled();
+  });
+});
 
 describe('observable state', () => {
   it('starts loading, with no error, no query and no rows', () => {

@@ -1,7 +1,16 @@
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+} from 'mobx';
 import { DashboardStore } from '../../core/dashboardStore';
 import type { Patient } from '../../backend/patients/patient';
-import { PatientsRequests } from '../../backend/patients/patientsRequests';
+import { Prefetcher } from '../../backend/offline/prefetch';
+import { SavedAnswers } from '../../backend/offline/savedAnswers';
+import { savedAtOf } from '../../backend/offline/savedAt';
 import { devLog } from '../../lib/devLog';
 import { ErrorPresenter } from '../../core/errorPresenter';
 import { LoggingService } from '../../core/loggingService';
@@ -32,6 +41,8 @@ export interface DashboardViewModelOptions {
   preferences?: PreferenceStore;
   logger?: LoggingService;
   fetchPatients?: () => Promise<Patient[]>;
+  /** Saves the patients' care information for offline use, in the background. */
+  prefetch?: (patientIds: readonly string[]) => void;
   presentLoadError?: LoadErrorPresenter;
   permissions?: RuntimePermissions;
   /** For tests: the pause between the permission prompts. */
@@ -50,6 +61,8 @@ export class DashboardViewModelBase {
   isLoading = true;
   searchQuery = '';
   errorMessage: string | null = null;
+  /** When the list shown was saved for offline use; null for a fresh one. */
+  savedAt: Date | null = null;
   readonly _patients: PatientDisplayData[] = [];
 
   readonly _store: DashboardStore;
@@ -73,6 +86,7 @@ export class DashboardViewModelBase {
   };
 
   private readonly _fetchPatients: () => Promise<Patient[]>;
+  private readonly _prefetch: (patientIds: readonly string[]) => void;
   private readonly _presentLoadError: LoadErrorPresenter;
   private readonly _permissions: RuntimePermissions;
   private readonly _wait: (ms: number) => Promise<void>;
@@ -82,7 +96,8 @@ export class DashboardViewModelBase {
     this._store = options.store ?? registry.get(DashboardStore);
     this._preferences = options.preferences ?? registry.get(PreferenceStoreService);
     this._logger = options.logger ?? LoggingService.resolve(registry);
-    this._fetchPatients = options.fetchPatients ?? (() => new PatientsRequests().fetchMyPatients());
+    this._fetchPatients = options.fetchPatients ?? (() => registry.get(SavedAnswers).myPatients());
+    this._prefetch = options.prefetch ?? ((ids) => void registry.get(Prefetcher).start(ids));
     this._presentLoadError =
       options.presentLoadError ??
       ((error, onInline) => new ErrorPresenter().presentLoadError(error, { onInline }));
@@ -112,6 +127,10 @@ export class DashboardViewModelBase {
 
   setError(message: string | null): void {
     this.errorMessage = message;
+  }
+
+  setSavedAt(savedAt: Date | null): void {
+    this.savedAt = savedAt;
   }
 
   setSearchQuery(query: string): void {
@@ -197,6 +216,18 @@ export class DashboardViewModelBase {
       devLog('Error in _fetchGraphQLPatientData');
       throw error;
     }
+    const savedAt = savedAtOf(patients);
+    this.setSavedAt(savedAt);
+    // A fresh list: save what each patient's pages need before the signal goes.
+    if (savedAt === null && patients.length > 0) {
+      try {
+        this._prefetch(
+          patients.flatMap((patient) => (typeof patient.id === 'string' ? [patient.id] : [])),
+        );
+      } catch (error) {
+        devLog('Saving patients for offline use could not start: ', error);
+      }
+    }
     if (patients.length === 0) return [];
     return PatientDataService.transformGraphQLPatientDataWithEmbeddedData(patients);
   }
@@ -218,6 +249,7 @@ export class DashboardViewModel extends DashboardViewModelBase {
         isLoading: observable,
         searchQuery: observable,
         errorMessage: observable,
+        savedAt: observableRef,
         _patients: observableShallow,
         filteredPatients: computed,
         hasError: computed,
@@ -225,6 +257,7 @@ export class DashboardViewModel extends DashboardViewModelBase {
         showEmptyState: computed,
         setLoading: action(name + '.setLoading'),
         setError: action(name + '.setError'),
+        setSavedAt: action(name + '.setSavedAt'),
         setSearchQuery: action(name + '.setSearchQuery'),
         _loadAppStates: action(name + '._loadAppStates'),
         loadPatientData: action(name + '.loadPatientData'),

@@ -27,6 +27,7 @@ const ContactsArea = observer(function ContactsArea({
     <PatientLoadArea
       isLoading={viewModel.isLoading}
       errorMessage={viewModel.errorMessage}
+      savedAt={viewModel.savedAt}
       showEmptyState={viewModel.showEmptyState}
       emptyText="No emergency contacts found"
     >

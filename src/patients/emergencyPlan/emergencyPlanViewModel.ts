@@ -1,8 +1,16 @@
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+} from 'mobx';
 import { ContactType } from '../../backend/enums';
 import type { PatientContact } from '../../backend/patientContacts/patientContact';
-import { PatientContactsRequests } from '../../backend/patientContacts/patientContactsRequests';
 import { devLog } from '../../lib/devLog';
+import { SavedAnswers } from '../../backend/offline/savedAnswers';
+import { serviceRegistry } from '../../core/serviceRegistry';
 import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
 
 export interface EmergencyPlanViewModelOptions {
@@ -15,6 +23,8 @@ export class EmergencyPlanViewModelBase {
   readonly patientId: string;
   isLoading = false;
   errorMessage: string | null = null;
+  /** When the answer shown was saved for offline use; null for a fresh one. */
+  savedAt: Date | null = null;
   protected _contacts: PatientContact[] = [];
 
   private readonly _fetchContacts: (patientId: string) => Promise<PatientContact[]>;
@@ -23,8 +33,7 @@ export class EmergencyPlanViewModelBase {
   constructor(patientId: string, options: EmergencyPlanViewModelOptions = {}) {
     this.patientId = patientId;
     this._fetchContacts =
-      options.fetchContacts ??
-      ((id) => PatientContactsRequests.fetchPatientContactsByPatientId(id));
+      options.fetchContacts ?? ((id) => serviceRegistry.get(SavedAnswers).contacts(id));
     this._presenter = options.presenter ?? defaultLoadErrorPresenter();
   }
 
@@ -61,6 +70,10 @@ export class EmergencyPlanViewModelBase {
     this.errorMessage = message;
   }
 
+  setSavedAt(savedAt: Date | null): void {
+    this.savedAt = savedAt;
+  }
+
   protected _replaceContacts(contacts: readonly PatientContact[]): void {
     this._contacts.splice(0, this._contacts.length, ...contacts);
   }
@@ -88,6 +101,7 @@ export class EmergencyPlanViewModel extends EmergencyPlanViewModelBase {
       {
         isLoading: observable,
         errorMessage: observable,
+        savedAt: observableRef,
         _contacts: observableShallow,
         hasError: computed,
         hasContacts: computed,
@@ -95,6 +109,7 @@ export class EmergencyPlanViewModel extends EmergencyPlanViewModelBase {
         emergencyContacts: computed,
         setLoading: action('EmergencyPlanViewModelBase.setLoading'),
         setError: action('EmergencyPlanViewModelBase.setError'),
+        setSavedAt: action('EmergencyPlanViewModelBase.setSavedAt'),
         _replaceContacts: action('EmergencyPlanViewModelBase._replaceContacts'),
       },
       { name: 'EmergencyPlanViewModelBase' },

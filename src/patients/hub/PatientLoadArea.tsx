@@ -4,6 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { AppErrorState } from '../../ui/AppErrorState';
 import { useProductTheme } from '../../ui/productTheme';
+import { formatRecordTime } from './recordTime';
+
+/** The line above information shown from what was saved for offline use. */
+export function savedAtText(savedAt: Date): string {
+  return 'Saved at ' + formatRecordTime(savedAt);
+}
 
 export interface PatientLoadAreaProps {
   isLoading: boolean;
@@ -12,6 +18,8 @@ export interface PatientLoadAreaProps {
   emptyText: string;
   /** The empty text in the muted colour instead of the default one. */
   mutedEmptyText?: boolean;
+  /** When the information shown was saved for offline use; null or absent for fresh. */
+  savedAt?: Date | null;
   /** The content, built only when nothing else applies. */
   children: () => ReactNode;
 }
@@ -27,6 +35,7 @@ export const PatientLoadArea = observer(function PatientLoadArea({
   showEmptyState,
   emptyText,
   mutedEmptyText = false,
+  savedAt = null,
   children,
 }: PatientLoadAreaProps) {
   const theme = useProductTheme();
@@ -42,18 +51,33 @@ export const PatientLoadArea = observer(function PatientLoadArea({
     );
   }
   if (errorMessage !== null) return <AppErrorState message={errorMessage} />;
+  const saved =
+    savedAt === null ? null : (
+      <Text variant="bodySmall" style={[styles.saved, { color: theme.text.defaults.secondary }]}>
+        {savedAtText(savedAt)}
+      </Text>
+    );
   if (showEmptyState) {
     const colour = mutedEmptyText ? theme.text.defaults.secondary : theme.text.defaults.primary;
     return (
-      <Text variant="bodyLarge" style={[styles.empty, { color: colour }]}>
-        {emptyText}
-      </Text>
+      <>
+        {saved}
+        <Text variant="bodyLarge" style={[styles.empty, { color: colour }]}>
+          {emptyText}
+        </Text>
+      </>
     );
   }
-  return <>{children()}</>;
+  return (
+    <>
+      {saved}
+      {children()}
+    </>
+  );
 });
 
 const styles = StyleSheet.create({
   centre: { paddingVertical: 32, alignItems: 'center' },
   empty: { paddingVertical: 16 },
+  saved: { paddingBottom: 8 },
 });

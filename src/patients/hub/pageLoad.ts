@@ -1,4 +1,5 @@
 import { ErrorPresenter, type PresentLoadErrorOptions } from '../../core/errorPresenter';
+import { savedAtOf } from '../../backend/offline/savedAt';
 import { devLog } from '../../lib/devLog';
 
 /** The part of `ErrorPresenter` the patient pages use; tests hand in their own. */
@@ -14,6 +15,8 @@ export function defaultLoadErrorPresenter(): LoadErrorPresenter {
 export interface LoadingState {
   setLoading(value: boolean): void;
   setError(message: string | null): void;
+  /** When the answer shown was saved for offline use; null for a fresh one. */
+  setSavedAt?(savedAt: Date | null): void;
 }
 
 /**
@@ -31,7 +34,9 @@ export async function runPageLoad<T>(
   state.setLoading(true);
   state.setError(null);
   try {
-    apply(await request());
+    const value = await request();
+    apply(value);
+    state.setSavedAt?.(savedAtOf(value));
   } catch (error) {
     await presenter.presentLoadError(error, { onInline: (message) => state.setError(message) });
   } finally {

@@ -50,6 +50,7 @@ const CareInformation = observer(function CareInformation({
     <PatientLoadArea
       isLoading={viewModel.isLoading}
       errorMessage={viewModel.errorMessage}
+      savedAt={viewModel.savedAt}
       showEmptyState={false}
       emptyText=""
     >

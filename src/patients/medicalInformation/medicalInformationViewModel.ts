@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { Patient } from '../../backend/patients/patient';
-import { PatientsRequests } from '../../backend/patients/patientsRequests';
+import { SavedAnswers } from '../../backend/offline/savedAnswers';
+import { serviceRegistry } from '../../core/serviceRegistry';
 import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
 
 export interface MedicalInformationViewModelOptions {
@@ -13,6 +14,8 @@ export class MedicalInformationViewModelBase {
   readonly patientId: string;
   isLoading = false;
   errorMessage: string | null = null;
+  /** When the answer shown was saved for offline use; null for a fresh one. */
+  savedAt: Date | null = null;
   patientData: Patient | null = null;
 
   private readonly _fetchMedicalInfo: (patientId: string) => Promise<Patient>;
@@ -21,7 +24,7 @@ export class MedicalInformationViewModelBase {
   constructor(patientId: string, options: MedicalInformationViewModelOptions = {}) {
     this.patientId = patientId;
     this._fetchMedicalInfo =
-      options.fetchMedicalInfo ?? ((id) => new PatientsRequests().fetchPatientMedicalInfo(id));
+      options.fetchMedicalInfo ?? ((id) => serviceRegistry.get(SavedAnswers).medicalInfo(id));
     this._presenter = options.presenter ?? defaultLoadErrorPresenter();
   }
 
@@ -39,6 +42,10 @@ export class MedicalInformationViewModelBase {
 
   setError(message: string | null): void {
     this.errorMessage = message;
+  }
+
+  setSavedAt(savedAt: Date | null): void {
+    this.savedAt = savedAt;
   }
 
   protected _setPatientData(patient: Patient): void {
@@ -67,11 +74,13 @@ export class MedicalInformationViewModel extends MedicalInformationViewModelBase
       {
         isLoading: observable,
         errorMessage: observable,
+        savedAt: observableRef,
         patientData: observableRef,
         hasError: computed,
         hasData: computed,
         setLoading: action('MedicalInformationViewModelBase.setLoading'),
         setError: action('MedicalInformationViewModelBase.setError'),
+        setSavedAt: action('MedicalInformationViewModelBase.setSavedAt'),
         _setPatientData: action('MedicalInformationViewModelBase._setPatientData'),
       },
       { name: 'MedicalInformationViewModelBase' },

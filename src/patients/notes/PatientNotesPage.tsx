@@ -33,6 +33,7 @@ const NotesArea = observer(function NotesArea({ viewModel }: { viewModel: Patien
     <PatientLoadArea
       isLoading={viewModel.isLoading}
       errorMessage={viewModel.errorMessage}
+      savedAt={viewModel.savedAt}
       showEmptyState={viewModel.showEmptyState}
       emptyText="No notes found"
       mutedEmptyText

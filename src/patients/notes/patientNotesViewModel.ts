@@ -1,9 +1,18 @@
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+} from 'mobx';
 import type { PatientNote } from '../../backend/patientNotes/patientNote';
 import { PatientNotesRequests } from '../../backend/patientNotes/patientNotesRequests';
 import { devLog } from '../../lib/devLog';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { SecureKeys } from '../../core/storageKeys';
+import { SavedAnswers } from '../../backend/offline/savedAnswers';
+import { serviceRegistry } from '../../core/serviceRegistry';
 import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
 
 export interface PatientNotesViewModelOptions {
@@ -19,6 +28,8 @@ export class PatientNotesViewModelBase {
   readonly patientId: string;
   isLoading = true;
   errorMessage: string | null = null;
+  /** When the answer shown was saved for offline use; null for a fresh one. */
+  savedAt: Date | null = null;
   notes: PatientNote[] = [];
   currentUserId: string | null = null;
 
@@ -30,7 +41,7 @@ export class PatientNotesViewModelBase {
   constructor(patientId: string, options: PatientNotesViewModelOptions = {}) {
     this.patientId = patientId;
     this._fetchPatientNotes =
-      options.fetchPatientNotes ?? ((id) => PatientNotesRequests.fetchPatientNotes(id));
+      options.fetchPatientNotes ?? ((id) => serviceRegistry.get(SavedAnswers).notes(id));
     this._createPatientNote =
       options.createPatientNote ?? ((text, id) => PatientNotesRequests.createPatientNote(text, id));
     this._readCurrentUserId =
@@ -56,6 +67,10 @@ export class PatientNotesViewModelBase {
 
   setError(message: string | null): void {
     this.errorMessage = message;
+  }
+
+  setSavedAt(savedAt: Date | null): void {
+    this.savedAt = savedAt;
   }
 
   protected _setCurrentUserId(userId: string | null): void {
@@ -123,6 +138,7 @@ export class PatientNotesViewModel extends PatientNotesViewModelBase {
       {
         isLoading: observable,
         errorMessage: observable,
+        savedAt: observableRef,
         notes: observableShallow,
         currentUserId: observable,
         hasError: computed,
@@ -130,6 +146,7 @@ export class PatientNotesViewModel extends PatientNotesViewModelBase {
         showEmptyState: computed,
         setLoading: action('PatientNotesViewModelBase.setLoading'),
         setError: action('PatientNotesViewModelBase.setError'),
+        setSavedAt: action('PatientNotesViewModelBase.setSavedAt'),
         loadPatientNotes: action('PatientNotesViewModelBase.loadPatientNotes'),
         createNote: action('PatientNotesViewModelBase.createNote'),
         _setCurrentUserId: action('PatientNotesViewModelBase._setCurrentUserId'),

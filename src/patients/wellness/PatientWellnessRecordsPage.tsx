@@ -26,6 +26,7 @@ const RecordsArea = observer(function RecordsArea({
     <PatientLoadArea
       isLoading={viewModel.isLoading}
       errorMessage={viewModel.errorMessage}
+      savedAt={viewModel.savedAt}
       showEmptyState={viewModel.showEmptyState}
       emptyText="No wellness records found"
       mutedEmptyText

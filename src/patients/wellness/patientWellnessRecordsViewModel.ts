@@ -1,6 +1,14 @@
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+} from 'mobx';
 import type { PatientWellness } from '../../backend/patientWellness/patientWellness';
-import { PatientWellnessRequests } from '../../backend/patientWellness/patientWellnessRequests';
+import { SavedAnswers } from '../../backend/offline/savedAnswers';
+import { serviceRegistry } from '../../core/serviceRegistry';
 import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
 
 export interface PatientWellnessRecordsViewModelOptions {
@@ -13,6 +21,8 @@ export class PatientWellnessRecordsViewModelBase {
   readonly patientId: string;
   isLoading = true;
   errorMessage: string | null = null;
+  /** When the answer shown was saved for offline use; null for a fresh one. */
+  savedAt: Date | null = null;
   records: PatientWellness[] = [];
 
   private readonly _fetchPatientWellness: (patientId: string) => Promise<PatientWellness[]>;
@@ -21,7 +31,7 @@ export class PatientWellnessRecordsViewModelBase {
   constructor(patientId: string, options: PatientWellnessRecordsViewModelOptions = {}) {
     this.patientId = patientId;
     this._fetchPatientWellness =
-      options.fetchPatientWellness ?? ((id) => PatientWellnessRequests.fetchPatientWellness(id));
+      options.fetchPatientWellness ?? ((id) => serviceRegistry.get(SavedAnswers).wellness(id));
     this._presenter = options.presenter ?? defaultLoadErrorPresenter();
   }
 
@@ -43,6 +53,10 @@ export class PatientWellnessRecordsViewModelBase {
 
   setError(message: string | null): void {
     this.errorMessage = message;
+  }
+
+  setSavedAt(savedAt: Date | null): void {
+    this.savedAt = savedAt;
   }
 
   protected _replaceRecords(records: readonly PatientWellness[]): void {
@@ -71,12 +85,14 @@ export class PatientWellnessRecordsViewModel extends PatientWellnessRecordsViewM
       {
         isLoading: observable,
         errorMessage: observable,
+        savedAt: observableRef,
         records: observableShallow,
         hasError: computed,
         hasRecords: computed,
         showEmptyState: computed,
         setLoading: action('PatientWellnessRecordsViewModelBase.setLoading'),
         setError: action('PatientWellnessRecordsViewModelBase.setError'),
+        setSavedAt: action('PatientWellnessRecordsViewModelBase.setSavedAt'),
         loadPatientWellnessRecords: action(
           'PatientWellnessRecordsViewModelBase.loadPatientWellnessRecords',
         ),
