@@ -88,6 +88,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-font',
+      // The languages the catalogues cover, offered in the system's per-app language setting;
+      // a change while the app runs is applied without restarting it.
+      [
+        'expo-localization',
+        { supportedLocales: ['en', 'fr-CA'], allowDynamicLocaleChangesAndroid: true },
+      ],
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
       ...(withFirebase
         ? ([

@@ -22,6 +22,7 @@ it('lists every stored key once, in its store', () => {
     ['isTriageEnabled', 'preference'],
     ['isKioskModeEnabled', 'preference'],
     ['isAppLockEnabled', 'preference'],
+    ['language', 'preference'],
   ]);
 });
 

@@ -21,13 +21,15 @@ export const SecureKeys = {
   identityTokenPrefix: 'CognitoIdentityServiceProvider.',
 } as const;
 
-/** Keys of the plain preference store: booleans; absent reads as false. */
+/** Keys of the plain preference store: booleans (absent reads as false) and one text. */
 export const PreferenceKeys = {
   firstLaunch: 'first_launch',
   hasShownLocationDialog: 'has_shown_location_dialog',
   isTriageEnabled: 'isTriageEnabled',
   isKioskModeEnabled: 'isKioskModeEnabled',
   isAppLockEnabled: 'isAppLockEnabled',
+  /** A text preference, not a boolean. */
+  language: 'language',
 } as const;
 
 export function noteOutboxKey(userId: string): string {
@@ -217,6 +219,15 @@ export const STORED_KEYS: readonly StoredKey[] = [
     value: 'boolean app-lock switch',
     writtenBy: ['settings screen (app lock)'],
     readBy: ['app lock at start-up'],
+    deletedBy: [],
+  },
+  {
+    key: PreferenceKeys.language,
+    family: false,
+    store: 'preference',
+    value: 'text: the language choice, "system", "en" or "fr-CA"; absent reads as "system"',
+    writtenBy: ['settings screen'],
+    readBy: ['start-up'],
     deletedBy: [],
   },
 ];

@@ -19,6 +19,7 @@ import type { BackgroundMessageHandler } from '../platform/push/pushMessaging';
 import { registerBackgroundMessageHandler } from '../platform/push/pushMessagingAdapter';
 import { activeThemeModel } from './activeTheme';
 import { appCrashReporter } from './crashReporting';
+import { DeviceLanguageFollower } from './DeviceLanguageFollower';
 import { _allowFirstFrameIfDeferred, _deferFirstFrame } from './firstFrame';
 import { GlobalProvider } from './global';
 import { InitSetup } from './initSetup';
@@ -167,6 +168,7 @@ export function createAppRoot(Root: ComponentType): ComponentType {
   function TolvaneApp() {
     return (
       <GlobalProvider>
+        <DeviceLanguageFollower />
         <PaperProvider theme={paperTheme}>
           <RenderErrorBoundary onErrorViewShown={releaseFirstFrameForErrorView}>
             <Root />

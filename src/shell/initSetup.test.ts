@@ -42,6 +42,7 @@ const ORDER = [
   'ErrorReporter',
   'DashboardStore',
   'PreferenceStore',
+  'LanguageSetting',
   'GlobalTheme',
   'RemoteConfigRepository (async)',
   'AmplifyService (async)',
@@ -88,6 +89,7 @@ function setup() {
       await new Promise((resolve) => setTimeout(resolve, 5));
       return fakeStore;
     },
+    openTextPreferences: async () => ({ getText: () => null, setText: async () => {} }),
   };
   return {
     registry,

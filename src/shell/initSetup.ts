@@ -6,7 +6,14 @@ import { LoggingService } from '../core/loggingService';
 import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
 import { GlobalTheme } from '../core/theme/globalTheme';
 import type { CrashReporter } from '../platform/firebase/crashReporter';
-import { PreferenceStoreService, type PreferenceStore } from '../platform/storage/preferenceStore';
+import { LanguageSetting } from '../core/i18n/languageSetting';
+import type { DeviceLanguages } from '../platform/device/deviceLanguages';
+import { deviceLanguages as platformDeviceLanguages } from '../platform/device/deviceLanguagesAdapter';
+import {
+  PreferenceStoreService,
+  type PreferenceStore,
+  type TextPreferences,
+} from '../platform/storage/preferenceStore';
 import { getPreferenceStore } from '../platform/storage/preferenceStoreAdapter';
 import { AppInitializer } from '../calling/session/appInitializer';
 import { configureCalling } from '../calling/session/callingContext';
@@ -28,6 +35,9 @@ export interface InitSetupOptions {
   registry?: ServiceRegistry;
   crashReporter?: () => CrashReporter;
   openPreferenceStore?: () => Promise<PreferenceStore>;
+  /** The same store's text preferences (the language choice). */
+  openTextPreferences?: () => Promise<TextPreferences>;
+  deviceLanguages?: DeviceLanguages;
   identityGateway?: () => AmplifyService;
   /** Makes the remote flags' repository and runs its first fetch. */
   remoteConfigRepository?: (logger: LoggingService) => Promise<RemoteConfigRepository>;
@@ -46,6 +56,7 @@ export class InitSetup {
     const registry = options.registry ?? serviceRegistry;
     const crashReporter = options.crashReporter ?? appCrashReporter;
     const openPreferenceStore = options.openPreferenceStore ?? getPreferenceStore;
+    const openTextPreferences = options.openTextPreferences ?? getPreferenceStore;
     const identityGateway = options.identityGateway ?? (() => AmplifyService.instance);
     const remoteConfigRepository =
       options.remoteConfigRepository ?? ((logger) => prepareRemoteConfigRepository({ logger }));
@@ -80,6 +91,18 @@ export class InitSetup {
       // A second call running at the same time may have registered it while this one waited.
       if (!registry.isRegistered(PreferenceStoreService)) {
         registry.registerSingleton(PreferenceStoreService, store);
+      }
+    }
+
+    // 4b. The language, applied before any text is drawn or notified (a headless run too).
+    if (!registry.isRegistered(LanguageSetting)) {
+      const setting = new LanguageSetting(
+        await openTextPreferences(),
+        options.deviceLanguages ?? platformDeviceLanguages,
+      );
+      if (!registry.isRegistered(LanguageSetting)) {
+        setting.apply();
+        registry.registerSingleton(LanguageSetting, setting);
       }
     }
 

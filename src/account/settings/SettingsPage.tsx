@@ -26,6 +26,7 @@ import { useProductTheme } from '../../ui/productTheme';
 import { DashboardStore } from '../../core/dashboardStore';
 import { AppLockTexts } from '../appLock/appLockTexts';
 import { AppLockViewModel } from '../appLock/appLockViewModel';
+import { LanguageSection } from './LanguageSection';
 
 export const privacyPolicyErrorText = 'Could not open privacy policy';
 
@@ -240,6 +241,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
             </View>
           ))}
         </View>
+        <LanguageSection />
         <Text style={styles.line}>{theme.variant.appName + ' ' + new Date().getFullYear()}</Text>
         <View style={styles.line}>
           {_appVersionFuture.state === 'pending' ? (

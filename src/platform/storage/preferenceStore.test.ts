@@ -92,3 +92,26 @@ describe('sharedPreferenceStore', () => {
     await expect(get()).resolves.toBe(instance);
   });
 });
+
+describe('text preferences', () => {
+  it('keep a text across reopening, apart from the switches', async () => {
+    const backing = new MapBacking();
+    const prefs = await KeyValuePreferenceStore.open(backing);
+    await prefs.setText('language', 'true');
+    await prefs.setBool('first_launch', true);
+    const reopened = await KeyValuePreferenceStore.open(backing);
+    expect(reopened.getText('language')).toBe('true');
+    expect(reopened.getBool('language')).toBeNull();
+    expect(reopened.getText('first_launch')).toBeNull();
+    expect(reopened.getText('never_written')).toBeNull();
+  });
+
+  it('keep the previous text when the write fails', async () => {
+    const backing = new MapBacking();
+    const prefs = await KeyValuePreferenceStore.open(backing);
+    await prefs.setText('language', 'en');
+    jest.spyOn(backing, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(prefs.setText('language', 'fr-CA')).rejects.toThrow('disk full');
+    expect(prefs.getText('language')).toBe('en');
+  });
+});

@@ -11,6 +11,12 @@ export interface PreferenceStore {
   containsKey(key: string): boolean;
 }
 
+/** Short text preferences (a chosen option's name), in the same store as the switches. */
+export interface TextPreferences {
+  getText(key: string): string | null;
+  setText(key: string, value: string): Promise<void>;
+}
+
 /** The registry key of the shared preference store (an interface, so it needs a token). */
 export const PreferenceStoreService = new ServiceToken<PreferenceStore>('PreferenceStore');
 
@@ -26,27 +32,35 @@ export interface PreferenceBacking {
 const PREFIX = 'pref.';
 
 /** Preferences over an AsyncStorage-like backing, cached in memory for synchronous reads. */
-export class KeyValuePreferenceStore implements PreferenceStore {
+export class KeyValuePreferenceStore implements PreferenceStore, TextPreferences {
   private readonly _values: Map<string, boolean>;
+  private readonly _texts: Map<string, string>;
 
   private constructor(
     private readonly _backing: PreferenceBacking,
     values: Map<string, boolean>,
+    texts: Map<string, string>,
   ) {
     this._values = values;
+    this._texts = texts;
   }
 
   /** Loads every stored preference; values that are not booleans read as absent. */
   static async open(backing: PreferenceBacking): Promise<KeyValuePreferenceStore> {
     const keys = (await backing.getAllKeys()).filter((key) => key.startsWith(PREFIX));
     const values = new Map<string, boolean>();
+    const texts = new Map<string, string>();
     if (keys.length > 0) {
       for (const [storedKey, raw] of await backing.multiGet(keys)) {
+        const key = storedKey.slice(PREFIX.length);
         const value = decodeBool(raw);
-        if (value !== null) values.set(storedKey.slice(PREFIX.length), value);
+        if (value !== null) values.set(key, value);
+        else if (raw !== null && raw.startsWith(TEXT_PREFIX)) {
+          texts.set(key, raw.slice(TEXT_PREFIX.length));
+        }
       }
     }
-    return new KeyValuePreferenceStore(backing, values);
+    return new KeyValuePreferenceStore(backing, values, texts);
   }
 
   getBool(key: string): boolean | null {
@@ -73,7 +87,28 @@ export class KeyValuePreferenceStore implements PreferenceStore {
       throw error;
     }
   }
+
+  getText(key: string): string | null {
+    return this._texts.get(key) ?? null;
+  }
+
+  async setText(key: string, value: string): Promise<void> {
+    const previous = this._texts.get(key);
+    this._texts.set(key, value);
+    try {
+      await this._backing.setItem(PREFIX + key, TEXT_PREFIX + value);
+    } catch (error) {
+      if (this._texts.get(key) === value) {
+        if (previous !== undefined) this._texts.set(key, previous);
+        else this._texts.delete(key);
+      }
+      throw error;
+    }
+  }
 }
+
+// A text value is marked, so that "true" chosen as a text never reads back as a switch.
+const TEXT_PREFIX = 't:';
 
 function decodeBool(raw: string | null): boolean | null {
   if (raw === 'true') return true;
@@ -82,10 +117,10 @@ function decodeBool(raw: string | null): boolean | null {
 }
 
 /** Memoises the opening of a shared instance; a failed open is retried by the next caller. */
-export function sharedPreferenceStore(
-  open: () => Promise<PreferenceStore>,
-): () => Promise<PreferenceStore> {
-  let pending: Promise<PreferenceStore> | null = null;
+export function sharedPreferenceStore<S extends PreferenceStore>(
+  open: () => Promise<S>,
+): () => Promise<S> {
+  let pending: Promise<S> | null = null;
   return () => {
     if (!pending) {
       pending = open().catch((error: unknown) => {

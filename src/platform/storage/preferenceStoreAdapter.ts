@@ -4,9 +4,9 @@ import {
   KeyValuePreferenceStore,
   sharedPreferenceStore,
   type PreferenceStore,
+  type TextPreferences,
 } from './preferenceStore';
 
 /** The one preference store of the process, opened on first use. */
-export const getPreferenceStore: () => Promise<PreferenceStore> = sharedPreferenceStore(() =>
-  KeyValuePreferenceStore.open(AsyncStorage),
-);
+export const getPreferenceStore: () => Promise<PreferenceStore & TextPreferences> =
+  sharedPreferenceStore(() => KeyValuePreferenceStore.open(AsyncStorage));
