@@ -158,6 +158,8 @@ export interface JourneyOptions {
    * are forgiven, and only for these routes.
    */
   revokesSession?: boolean;
+  /** Where the page opens, when not at the stack's own address (another name for it). */
+  url?: string;
 }
 
 // Chromium's own line for an answer with an error status; the page did not print it.
@@ -177,7 +179,7 @@ export async function journey(
   walk: (watched: WatchedPage) => Promise<void>,
   options: JourneyOptions = {},
 ): Promise<void> {
-  const watched = await openPage(browser, stack.url);
+  const watched = await openPage(browser, options.url ?? stack.url);
   const refused: string[] = [];
   watched.page.on('response', (response) => {
     if (response.status() >= 400) refused.push(`${response.status()} ${response.url()}`);

@@ -6,7 +6,9 @@ import { SessionRevokedHandler } from '../core/sessionRevokedHandler';
 import { createPaperTheme } from '../core/theme/paperTheme';
 import { OfflineBanner, type OfflineBannerState } from '../ui/OfflineBanner';
 import { ProductThemeProvider } from '../ui/productTheme';
+import type { AppLockViewModel } from '../account/appLock/appLockViewModel';
 import { activeThemeModel } from './activeTheme';
+import { AppLockHost } from './appLock';
 import { _allowFirstFrameIfDeferred } from './firstFrame';
 import { LaunchHoldPage } from './LaunchHoldPage';
 import { Requests } from './requests';
@@ -24,6 +26,8 @@ export interface MyAppProps {
   requests: Requests;
   /** The app's connectivity state, for the offline banner below every screen. */
   connectivity?: OfflineBannerState;
+  /** The app lock; without one nothing is locked. */
+  appLock?: AppLockViewModel;
 }
 
 /** The first route: decided once per process start. */
@@ -34,7 +38,7 @@ type Decision = { readonly route: typeof RouteNames.dashboard | typeof RouteName
  * pending it shows `LaunchHoldPage`; then the navigator starts on the dashboard or on the
  * sign-in flow. The first frame is released only after that decision is on screen.
  */
-export function MyApp({ requests, connectivity }: MyAppProps) {
+export function MyApp({ requests, connectivity, appLock }: MyAppProps) {
   const [_globalTheme] = useState(activeThemeModel);
   const paperTheme = useMemo(() => createPaperTheme(_globalTheme), [_globalTheme]);
 
@@ -45,7 +49,11 @@ export function MyApp({ requests, connectivity }: MyAppProps) {
   useEffect(() => {
     let mounted = true;
     const decide = (signedIn: boolean) => {
-      if (mounted) setDecision({ route: signedIn ? RouteNames.dashboard : RouteNames.signIn });
+      if (!mounted) return;
+      // A cold start with a session opens on the lock screen when the lock is on.
+      if (signedIn) appLock?.lockForSession();
+      else appLock?.signedOut();
+      setDecision({ route: signedIn ? RouteNames.dashboard : RouteNames.signIn });
     };
     _isSignedInFuture.then(
       (signedIn) => decide(signedIn === true),
@@ -54,7 +62,7 @@ export function MyApp({ requests, connectivity }: MyAppProps) {
     return () => {
       mounted = false;
     };
-  }, [_isSignedInFuture]);
+  }, [_isSignedInFuture, appLock]);
 
   // Runs once the decision has been committed, so the frame released is the one showing it.
   useEffect(() => {
@@ -67,8 +75,16 @@ export function MyApp({ requests, connectivity }: MyAppProps) {
         <View style={styles.fill}>
           {decision === null ? (
             <LaunchHoldPage />
-          ) : (
+          ) : appLock === undefined ? (
             <RootNavigator initialRouteName={decision.route} title={_globalTheme.variant.appName} />
+          ) : (
+            <AppLockHost lock={appLock}>
+              <RootNavigator
+                initialRouteName={decision.route}
+                title={_globalTheme.variant.appName}
+                startLocked={appLock.state === 'locked'}
+              />
+            </AppLockHost>
           )}
           {connectivity === undefined ? null : <OfflineBanner connectivity={connectivity} />}
         </View>

@@ -3,10 +3,17 @@ import {
   NavigationContainer,
   type LinkingOptions,
   type Theme as NavigationTheme,
+  useNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import React, {
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import {
@@ -22,6 +29,8 @@ import { SessionRevokedHandler } from '../core/sessionRevokedHandler';
 import { DialogRouteScreen, dialogRouteOptions } from '../ui/dialogs';
 import { MessageBarHost } from '../ui/messageBars';
 import { SessionRevokedDialog } from '../ui/SessionRevokedDialog';
+import { APP_LOCK_ROUTE, isUnderLock } from './appLockStack';
+import { hiddenFromReaders, inertOnWeb } from './hiddenFromReaders';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import {
   holdsRouteOnBrowserStep,
@@ -65,7 +74,7 @@ interface ScreenProps {
     ): () => void;
     getState(): { routes: readonly { name: string; key?: string }[] };
   };
-  route?: { name: string; params?: object };
+  route?: { key?: string; name: string; params?: object };
 }
 
 /** Keeps the screen when a browser step would wrongly remove it (the navigator rolls it back). */
@@ -99,10 +108,15 @@ function guarded(Screen: ScreenComponent): ScreenComponent {
   if (wrapper === undefined) {
     wrapper = function GuardedScreen(props: object) {
       useBrowserStepGuard(props as ScreenProps);
+      const key = (props as ScreenProps).route?.key;
+      // What lies under the lock screen stays mounted (drafts, call subscriptions) but unread.
+      const underLock = useNavigationState((state) => isUnderLock(state, key));
       return (
-        <RenderErrorBoundary>
-          <Screen {...props} />
-        </RenderErrorBoundary>
+        <View style={styles.fill} {...hiddenFromReaders(underLock)} ref={inertOnWeb(underLock)}>
+          <RenderErrorBoundary>
+            <Screen {...props} />
+          </RenderErrorBoundary>
+        </View>
       );
     };
     guardedScreens.set(Screen, wrapper);
@@ -117,13 +131,20 @@ export interface RootNavigatorProps {
   initialParams?: object;
   /** The web page title. */
   title?: string;
+  /** Starts with the lock screen above the first route. */
+  startLocked?: boolean;
 }
 
 /**
  * The app's one navigation container (its ref is `navigatorKey`) and root stack, whose screens
  * are the registered routes, with the app-wide message-bar host above it.
  */
-export function RootNavigator({ initialRouteName, initialParams, title }: RootNavigatorProps) {
+export function RootNavigator({
+  initialRouteName,
+  initialParams,
+  title,
+  startLocked = false,
+}: RootNavigatorProps) {
   const routes = useSyncExternalStore(subscribeToRoutes, registeredRoutes, registeredRoutes);
   const paper = useTheme();
   const navigationTheme = useMemo<NavigationTheme>(
@@ -140,6 +161,14 @@ export function RootNavigator({ initialRouteName, initialParams, title }: RootNa
     }),
     [paper],
   );
+  const [initialState] = useState(() =>
+    startLocked
+      ? {
+          index: 1,
+          routes: [{ name: initialRouteName, params: initialParams }, { name: APP_LOCK_ROUTE }],
+        }
+      : undefined,
+  );
 
   return (
     <View style={styles.fill}>
@@ -147,6 +176,7 @@ export function RootNavigator({ initialRouteName, initialParams, title }: RootNa
         ref={navigatorKey}
         theme={navigationTheme}
         linking={webLinking}
+        initialState={initialState}
         documentTitle={title === undefined ? undefined : { formatter: () => title }}
       >
         <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenDefaults}>

@@ -17,7 +17,9 @@ import { installUncaughtErrorHooks } from '../platform/device/errorHooksAdapter'
 import { prepareDefaultFirebaseApp } from '../platform/firebase/firebaseAppAdapter';
 import type { BackgroundMessageHandler } from '../platform/push/pushMessaging';
 import { registerBackgroundMessageHandler } from '../platform/push/pushMessagingAdapter';
+import { AppLockViewModel } from '../account/appLock/appLockViewModel';
 import { activeThemeModel } from './activeTheme';
+import { createAppLock } from './appLockSetup';
 import { appCrashReporter } from './crashReporting';
 import { DeviceLanguageFollower } from './DeviceLanguageFollower';
 import { _allowFirstFrameIfDeferred, _deferFirstFrame } from './firstFrame';
@@ -180,13 +182,30 @@ export function createAppRoot(Root: ComponentType): ComponentType {
   return TolvaneApp;
 }
 
+/**
+ * The app lock, registered once. Without a preference store the switch cannot be read, and the
+ * app runs unlocked rather than not at all.
+ */
+function registeredAppLock(): AppLockViewModel | undefined {
+  if (serviceRegistry.isReady(AppLockViewModel)) return serviceRegistry.get(AppLockViewModel);
+  try {
+    const appLock = createAppLock();
+    serviceRegistry.registerSingleton(AppLockViewModel, appLock);
+    return appLock;
+  } catch (error) {
+    devLog('The app lock could not be set up: ', error);
+    return undefined;
+  }
+}
+
 /** Builds the root and starts the user interface. */
 export function startTolvaneApp(): void {
   registerAppRoutes();
   const requests = new Requests();
   const connectivity = serviceRegistry.get(ConnectivityState);
+  const appLock = registeredAppLock();
   function Root() {
-    return <MyApp requests={requests} connectivity={connectivity} />;
+    return <MyApp requests={requests} connectivity={connectivity} appLock={appLock} />;
   }
   runAppRoot(createAppRoot(Root));
 }

@@ -1,6 +1,7 @@
 import { registerProfileRoutes } from '../account/profile/profileRoutes';
 import { registerCallingRoutes } from '../calling/callingRoutes';
 import { registerIncomingCallRoutes } from '../calling/incoming/IncomingCallPrompt';
+import { registerAppLockRoute } from './appLock';
 import { registerDashboardRoutes } from './registerDashboardRoutes';
 import { registerPatientRoutes } from '../patients/hub/registerPatientRoutes';
 import { registerSignInRoutes } from '../signIn/signInRoutes';
@@ -10,7 +11,8 @@ let registered = false;
 /**
  * Registers every feature's screens on the root stack, once per process: the sign-in flow, the
  * dashboard with the settings screen it opens, the patient hub with its pages, the profile, the
- * call contacts with the call screen, and the triage alert with the in-app incoming-call prompt.
+ * call contacts with the call screen, the triage alert with the in-app incoming-call prompt, and
+ * the app lock's screen.
  */
 export function registerAppRoutes(): void {
   if (registered) return;
@@ -21,4 +23,5 @@ export function registerAppRoutes(): void {
   registerProfileRoutes();
   registerCallingRoutes();
   registerIncomingCallRoutes();
+  registerAppLockRoute();
 }

@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { AppLockViewModel } from '../account/appLock/appLockViewModel';
+import { openDialogRoute, popRoute, registerRoute, replaceStackWith } from '../core/navigation';
+import { serviceRegistry } from '../core/serviceRegistry';
+import { PreferenceKeys } from '../core/storageKeys';
+import type { LocalAuthOutcome } from '../platform/device/localAuthentication';
+import type { PreferenceStore } from '../platform/storage/preferenceStore';
+import { AppLockHost, registerAppLockRoute, type AppStateSource } from './appLock';
+import { RootNavigator } from './RootNavigator';
+import { AppProviders } from './testing/appTestFrame';
+
+const PATIENT = 'Pat Doe, 12 Elm Street';
+
+const preferences: PreferenceStore = {
+  getBool: (key) => (key === PreferenceKeys.isAppLockEnabled ? true : null),
+  containsKey: () => true,
+  setBool: async () => {},
+};
+let nextOutcome: LocalAuthOutcome = 'confirmed';
+let clock = 0;
+const lock = new AppLockViewModel({
+  preferences,
+  authentication: {
+    availability: async () => 'ready',
+    enroll: async () => ({ outcome: 'confirmed', key: '' }),
+    confirm: async () => nextOutcome,
+  },
+  secureStore: { read: async () => null, write: async () => {}, delete: async () => {} },
+  signOut: async () => replaceStackWith('signIn'),
+  displayName: async () => 'Ava Martin',
+  appName: 'Tolvane',
+  timeoutMs: 300_000,
+  now: () => clock,
+});
+serviceRegistry.registerSingleton(AppLockViewModel, lock);
+registerAppLockRoute();
+registerRoute('dashboard', () => <Text>{PATIENT}</Text>);
+registerRoute('signIn', () => <Text>sign-in flow</Text>);
+
+function fakeAppState() {
+  let listener: ((state: 'active' | 'background' | 'inactive') => void) | undefined;
+  const source: AppStateSource = {
+    currentState: 'active',
+    addEventListener: (_type, next) => {
+      listener = next;
+      return { remove: () => (listener = undefined) };
+    },
+  };
+  return { source, move: (state: 'active' | 'background') => act(() => listener?.(state)) };
+}
+
+function renderApp(startLocked: boolean) {
+  const appState = fakeAppState();
+  const secure: boolean[] = [];
+  render(
+    <AppProviders>
+      <AppLockHost
+        lock={lock}
+        appState={appState.source}
+        secureWindow={{ setSecure: async (on) => void secure.push(on) }}
+      >
+        <RootNavigator initialRouteName="dashboard" startLocked={startLocked} />
+      </AppLockHost>
+    </AppProviders>,
+  );
+  return { appState, secure };
+}
+
+afterEach(() => {
+  act(() => lock.signedOut());
+  nextOutcome = 'confirmed';
+});
+
+describe('the app lock over the root stack', () => {
+  it('starts on the lock screen, with the dashboard mounted beneath but unread, until unlocked', async () => {
+    lock.lockForSession();
+    const { secure } = renderApp(true);
+    expect(await screen.findByText('Ava Martin')).toBeTruthy();
+    expect(screen.getByText('Tolvane')).toBeTruthy();
+    expect(screen.queryByText(PATIENT)).toBeNull();
+    expect(screen.getByText(PATIENT, { includeHiddenElements: true })).toBeTruthy();
+    expect(secure).toEqual([true]);
+
+    // Going back does not take the lock away.
+    act(() => void popRoute());
+    expect(screen.getByText('Unlock')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Unlock')));
+    expect(await screen.findByText(PATIENT)).toBeTruthy();
+    expect(screen.queryByText('Unlock', { includeHiddenElements: true })).toBeNull();
+    expect(secure).toEqual([true, false]);
+  });
+
+  it('covers the app in the background and locks it after the time-out; a ring shows above the lock', async () => {
+    const { appState } = renderApp(false);
+    expect(await screen.findByText(PATIENT)).toBeTruthy();
+
+    appState.move('background');
+    expect(screen.getByTestId('appLockCover')).toBeTruthy();
+    expect(screen.queryByText(PATIENT)).toBeNull();
+    clock += 60_000;
+    appState.move('active');
+    expect(await screen.findByText(PATIENT)).toBeTruthy();
+
+    appState.move('background');
+    clock += 300_000;
+    appState.move('active');
+    expect(await screen.findByText('Unlock')).toBeTruthy();
+    expect(screen.queryByText(PATIENT)).toBeNull();
+
+    act(() => void openDialogRoute(() => <Text>Incoming call from Care Coordinator</Text>));
+    expect(await screen.findByText('Incoming call from Care Coordinator')).toBeTruthy();
+    expect(screen.queryByText(PATIENT)).toBeNull();
+  });
+
+  it('ends when a sign-out replaces the stack, and does not come back over the sign-in flow', async () => {
+    lock.lockForSession();
+    renderApp(true);
+    await screen.findByText('Unlock');
+    await act(async () => fireEvent.press(screen.getByText('Sign out')));
+    expect(await screen.findByText('sign-in flow')).toBeTruthy();
+    await waitFor(() => expect(lock.state).toBe('open'));
+    expect(screen.queryByText('Unlock', { includeHiddenElements: true })).toBeNull();
+  });
+});
