@@ -83,8 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-local-authentication',
         {
-          faceIDPermission:
-            'Tolvane uses Face ID to unlock the app and keep patient details private.',
+          faceIDPermission: `${product} uses Face ID to unlock the app and keep patient details private.`,
         },
       ],
       'expo-font',

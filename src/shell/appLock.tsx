@@ -5,13 +5,13 @@ import React, { useEffect, type ReactNode } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { AppLockScreen } from '../account/appLock/AppLockScreen';
 import { AppLockViewModel } from '../account/appLock/appLockViewModel';
+import { BackendConfig } from '../core/config/backendConfig';
 import { RouteNames, isRouteRegistered, registerRoute } from '../core/navigation';
 import { navigatorKey } from '../core/navigatorKey';
 import { serviceRegistry } from '../core/serviceRegistry';
 import { devLog } from '../lib/devLog';
 import type { SecureWindow } from '../platform/device/secureWindow';
 import { secureWindow as platformSecureWindow } from '../platform/device/secureWindowAdapter';
-import { activeThemeModel } from './activeTheme';
 import { APP_LOCK_ROUTE, hasLockRoute, withoutLockRoute } from './appLockStack';
 import { hiddenFromReaders, inertOnWeb } from './hiddenFromReaders';
 
@@ -34,7 +34,7 @@ function AppLockRoute({ navigation }: LockRouteProps) {
       }),
     [navigation, lock],
   );
-  return <AppLockScreen lock={lock} productName={activeThemeModel().variant.appName} />;
+  return <AppLockScreen lock={lock} productName={BackendConfig.fromEnvironment().productName} />;
 }
 
 export function registerAppLockRoute(): void {
@@ -132,7 +132,11 @@ export const AppLockHost = observer(function AppLockHost({
       </View>
       {covered ? (
         <View style={StyleSheet.absoluteFill}>
-          <AppLockScreen lock={lock} productName={activeThemeModel().variant.appName} cover />
+          <AppLockScreen
+            lock={lock}
+            productName={BackendConfig.fromEnvironment().productName}
+            cover
+          />
         </View>
       ) : null}
     </View>

@@ -5,7 +5,6 @@ import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
 import { userDisplayNameStorage } from '../core/userDisplayNameStorage';
 import { localAuthentication } from '../platform/device/localAuthenticationAdapter';
 import { PreferenceStoreService } from '../platform/storage/preferenceStore';
-import { activeThemeModel } from './activeTheme';
 import { Requests } from './requests';
 
 /** The app lock of this process, on the registered services, signing out as the menu does. */
@@ -16,7 +15,7 @@ export function createAppLock(registry: ServiceRegistry = serviceRegistry): AppL
     secureStore: SecureStorageService,
     signOut: () => new Requests({ registry }).logOut(),
     displayName: () => userDisplayNameStorage.read(),
-    appName: activeThemeModel(registry).variant.appName,
+    appName: BackendConfig.fromEnvironment().productName,
     timeoutMs: BackendConfig.fromEnvironment().appLockTimeoutMs,
   });
 }
