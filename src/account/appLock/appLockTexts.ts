@@ -1,18 +1,37 @@
-/** The app lock's texts. */
+import { t } from '../../core/i18n/texts';
+
+/** The app lock's texts, each read in the active language when it is read. */
 export const AppLockTexts = Object.freeze({
-  switchLabel: 'App Lock',
-  unlock: 'Unlock',
-  signOut: 'Sign out',
-  reason: "Confirm it's you",
-  cancel: 'Cancel',
-  notEnrolled: 'Set up a face, fingerprint or passcode on this device to use App Lock.',
-  unsupported: "This device can't confirm it's you, so App Lock can't be turned on.",
-  notTurnedOn: 'App Lock was not turned on.',
-  interrupted: 'The check was stopped. Try again.',
-  unavailable: "This device can no longer confirm it's you. Sign out, then sign in again.",
+  get switchLabel() {
+    return t('appLock.switchLabel');
+  },
+  get unlock() {
+    return t('appLock.unlock');
+  },
+  get signOut() {
+    return t('appLock.signOut');
+  },
+  get reason() {
+    return t('appLock.reason');
+  },
+  get cancel() {
+    return t('appLock.cancel');
+  },
+  get notEnrolled() {
+    return t('appLock.notEnrolled');
+  },
+  get unsupported() {
+    return t('appLock.unsupported');
+  },
+  get notTurnedOn() {
+    return t('appLock.notTurnedOn');
+  },
+  get interrupted() {
+    return t('appLock.interrupted');
+  },
+  get unavailable() {
+    return t('appLock.unavailable');
+  },
   /** After a failed check, with the tries left before the worker is signed out. */
-  failed: (triesLeft: number) =>
-    triesLeft === 1
-      ? "That didn't work. 1 try left before you are signed out."
-      : `That didn't work. ${triesLeft} tries left before you are signed out.`,
+  failed: (triesLeft: number) => t('appLock.failed', { count: triesLeft }),
 });
