@@ -543,13 +543,18 @@ describe('sign-out (issue: menu)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
 
       const checkSignedOut = async (when: string) => {
         const { local, session } = await storageKeys(page);
+        // The identity client keeps only the remembered device; no tokens, no last user.
+        const rememberedDevice = (key: string) =>
+          key.startsWith(`enc.${SecureKeys.identityTokenPrefix}`) &&
+          /\.(deviceKey|deviceGroupKey|randomPasswordKey)$/.test(key);
         assert.deepEqual(
-          local.filter((key) => key.startsWith('enc.')),
+          local.filter((key) => key.startsWith('enc.') && !rememberedDevice(key)),
           [],
           `${when}: no id, name or calling identity is stored`,
         );
-        // The identity client keeps only the remembered device; no tokens, no last user.
-        const identityKeys = local.filter((key) => key.startsWith(SecureKeys.identityTokenPrefix));
+        const identityKeys = local.filter((key) =>
+          key.replace(/^enc\./, '').startsWith(SecureKeys.identityTokenPrefix),
+        );
         assert.deepEqual(
           identityKeys.filter(
             (key) => !/\.(deviceKey|deviceGroupKey|randomPasswordKey)$/.test(key),

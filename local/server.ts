@@ -17,6 +17,7 @@ import { createRecords } from './standins/records';
 import { createRemoteConfig } from './standins/remoteConfig';
 import { createSseHub } from './standins/sse';
 import { createVideoService } from './standins/video';
+import { setSecurityHeaders } from './securityHeaders';
 import { serveStatic } from './staticFiles';
 
 // The local stack: one Node process on 127.0.0.1 standing in for the backend, the user pool and
@@ -239,6 +240,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   }
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    setSecurityHeaders(res);
     route(req, res).catch((err: unknown) => {
       if (err instanceof HttpError) {
         if (!res.headersSent) sendJson(res, err.status, { message: err.message });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pagePolicyHeader, SECURITY_HEADERS } from './securityHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,7 +45,15 @@ export function serveStatic(dir: string, req: IncomingMessage, res: ServerRespon
     }
   }
   const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+  const policy = type.startsWith('text/html')
+    ? { 'content-security-policy': pagePolicyHeader(file) }
+    : {};
+  res.writeHead(200, {
+    'content-type': type,
+    'cache-control': 'no-cache',
+    ...SECURITY_HEADERS,
+    ...policy,
+  });
   if (req.method === 'HEAD') res.end();
   else fs.createReadStream(file).pipe(res);
   return true;

@@ -4,6 +4,11 @@ import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import {
+  applyEnvironmentOverrides,
+  parseDeploymentSettings,
+} from '../src/core/config/deploymentSettings';
+import { contentSecurityPolicy, withPolicyMeta } from './contentSecurityPolicy';
 
 const root = path.resolve(__dirname, '..');
 const INPUTS = [
@@ -15,6 +20,8 @@ const INPUTS = [
   'deploy',
   'assets',
   'public',
+  'scripts/buildWeb.ts',
+  'scripts/contentSecurityPolicy.ts',
 ];
 
 function hashInputs(extra: string): string {
@@ -36,6 +43,16 @@ function hashInputs(extra: string): string {
   return h.digest('hex');
 }
 
+/** The deployment the build is made for, read as app.config.ts reads it. */
+function deploymentOf(env: Record<string, string | undefined>) {
+  const name = env.TOLVANE_DEPLOYMENT ?? 'local';
+  const file = path.join(root, 'deploy', `${name}.json`);
+  const base = fs.existsSync(file)
+    ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>)
+    : {};
+  return parseDeploymentSettings(applyEnvironmentOverrides(base, env));
+}
+
 export function buildWeb(outDir: string, env: Record<string, string> = {}): string {
   const out = path.resolve(root, outDir);
   const stamp = path.join(out, '.build-stamp');
@@ -55,6 +72,9 @@ export function buildWeb(outDir: string, env: Record<string, string> = {}): stri
     process.stderr.write(run.stdout + run.stderr);
     throw new Error('web build failed');
   }
+  const index = path.join(out, 'index.html');
+  const policy = contentSecurityPolicy(deploymentOf({ ...process.env, ...env }));
+  fs.writeFileSync(index, withPolicyMeta(fs.readFileSync(index, 'utf8'), policy));
   fs.writeFileSync(stamp, key);
   return out;
 }

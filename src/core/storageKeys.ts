@@ -15,7 +15,7 @@ export const SecureKeys = {
   /** Never written; only asked for, to make the store open (and reset if unreadable). */
   warmup: '_warmup',
   /**
-   * The identity client's session keys on native (Amplify's token storage): followed by the app
+   * The identity client's session keys (Amplify's token storage): followed by the app
    * client id, ".", and Amplify's own key name.
    */
   identityTokenPrefix: 'CognitoIdentityServiceProvider.',
@@ -159,7 +159,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
     family: true,
     store: 'encrypted',
     value:
-      'native only: the identity client\'s session, under "CognitoIdentityServiceProvider." + app client id + "." + "LastAuthUser", or + user name + "." + idToken, accessToken, refreshToken, clockDrift, signInDetails, and the remembered device (deviceKey, deviceGroupKey, randomPasswordKey)',
+      'the identity client\'s session, under "CognitoIdentityServiceProvider." + app client id + "." + "LastAuthUser", or + user name + "." + idToken, accessToken, refreshToken, clockDrift, signInDetails, and the remembered device (deviceKey, deviceGroupKey, randomPasswordKey)',
     writtenBy: ['identity client (Amplify token storage) at sign-in and token refresh'],
     readBy: ['identity client (auth session, ID token, current user, remembered device)'],
     deletedBy: [

@@ -3,6 +3,7 @@ import { defaultStorage } from '@aws-amplify/core';
 import { startIdentityStack } from '../../local/dev/testStack';
 import { SEED_PASSWORD, SEED_USERS } from '../../local/seedIds';
 import { BackendConfig } from '../core/config/backendConfig';
+import { createEncryptedTokenStorage } from '../core/encryptedTokenStorage';
 import type { AppResult } from '../core/appFailure';
 import { LoggingService } from '../core/loggingService';
 import { SecureStorageService } from '../core/secureStorageService';
@@ -15,7 +16,7 @@ import { EncryptedTokenStorage } from '../platform/identity/identityClient';
 import { createIdentityClient } from '../platform/identity/identityClientAdapter.native';
 import { AmplifyService } from './amplifyService';
 
-// The phone's identity client keeps Cognito's tokens in the encrypted store. Amplify's own modules
+// The identity client keeps Cognito's tokens in the encrypted store. Amplify's own modules
 // are the same in Node; only its React Native support module needs the phone, so it is left out.
 jest.mock('@aws-amplify/react-native', () => ({}));
 
@@ -102,10 +103,13 @@ describe('native identity client with the local user pool', () => {
   const quiet = new LoggingService({ printSink: () => undefined });
 
   function gateway(): AmplifyService {
-    return new AmplifyService(createIdentityClient(), {
-      config: () => config,
-      logger: () => quiet,
-    });
+    return new AmplifyService(
+      createIdentityClient({ tokenStorage: createEncryptedTokenStorage() }),
+      {
+        config: () => config,
+        logger: () => quiet,
+      },
+    );
   }
 
   const tokenKeys = () => [...store.entries.keys()].filter((k) => k.startsWith(tokenKeyPrefix));

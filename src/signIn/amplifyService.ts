@@ -1,6 +1,7 @@
 import { BackendConfig } from '../core/config/backendConfig';
 import { AppResult, type AppFailure } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
+import { createEncryptedTokenStorage } from '../core/encryptedTokenStorage';
 import { Exception, stackTraceOf } from '../lib/exception';
 import { LoggingService } from '../core/loggingService';
 import type {
@@ -114,7 +115,9 @@ export class AmplifyService {
 
   /** The one shared gateway, on the platform's identity client. */
   static get instance(): AmplifyService {
-    AmplifyService._instance ??= new AmplifyService(createIdentityClient());
+    AmplifyService._instance ??= new AmplifyService(
+      createIdentityClient({ tokenStorage: createEncryptedTokenStorage() }),
+    );
     return AmplifyService._instance;
   }
 

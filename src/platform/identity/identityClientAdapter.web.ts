@@ -31,10 +31,10 @@ import type {
 
 export interface IdentityClientOptions {
   /**
-   * Where Amplify keeps the session's tokens. Without it Amplify's default is used (the
-   * browser's localStorage; memory in Node).
+   * Where Amplify keeps the session's tokens: the app passes its encrypted store, never Amplify's
+   * default (plain localStorage in a browser, AsyncStorage on a phone).
    */
-  tokenStorage?: TokenKeyValueStorage;
+  tokenStorage: TokenKeyValueStorage;
 }
 
 /** Amplify's typed configuration for the user pool described by `configuration`. */
@@ -89,13 +89,12 @@ export function isAmplifyIdentityError(error: unknown): boolean {
  * instance works on the same ones.
  */
 export class AmplifyIdentityClient implements IdentityClient {
-  constructor(private readonly _options: IdentityClientOptions = {}) {}
+  constructor(private readonly _options: IdentityClientOptions) {}
 
   configure(configuration: IdentityConfiguration): void {
     Amplify.configure(amplifyResourcesConfig(configuration));
     // Every configure puts Amplify's default token storage back, so ours is set again each time.
-    const storage = this._options.tokenStorage;
-    if (storage) cognitoUserPoolsTokenProvider.setKeyValueStorage(storage);
+    cognitoUserPoolsTokenProvider.setKeyValueStorage(this._options.tokenStorage);
   }
 
   async fetchAuthSession(): Promise<IdentitySession> {
@@ -166,7 +165,7 @@ export class AmplifyIdentityClient implements IdentityClient {
   }
 }
 
-/** The browser's identity client: Amplify with its default token storage unless one is given. */
-export function createIdentityClient(options: IdentityClientOptions = {}): IdentityClient {
+/** The browser's identity client: Amplify, with its tokens where the caller keeps them. */
+export function createIdentityClient(options: IdentityClientOptions): IdentityClient {
   return new AmplifyIdentityClient(options);
 }
