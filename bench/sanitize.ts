@@ -27,6 +27,12 @@ const inputs: { name: string; make: (length: number) => string }[] = [
     name: 'one credential with "Bearer" inside',
     make: (n) => 'Bearer ' + repeatTo('xBearer', n - 7),
   },
+  { name: '"%40" repeated', make: (n) => repeatTo('a%40', n) },
+  { name: 'address, long international domain', make: (n) => 'a@' + repeatTo('ü', n - 2) },
+  { name: 'digits and dots, letter at end', make: (n) => repeatTo('1.', n - 1) + 'x' },
+  { name: '"eyJ" and "%2E" repeated', make: (n) => repeatTo('eyJa%2E', n) },
+  { name: '"_" and hex repeated', make: (n) => repeatTo('_c0ffee', n) },
+  { name: '"refresh_token=" repeated', make: (n) => repeatTo('"refresh_token":"', n) },
 ];
 
 function timeMs(run: () => void, minTotalMs = 200): number {

@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { createBackendData } from '../local/backend';
+import { openDatabase } from '../local/db';
 import { buildWeb } from '../scripts/buildWeb';
 import { SecureKeys } from '../src/core/storageKeys';
 import {
@@ -32,6 +34,75 @@ export const SEED_PATIENT_PHONES: readonly string[] = [
   '613-555-0311',
   '613-555-0312',
 ];
+
+/** The seed's names, phone numbers and birth dates, read from a freshly seeded database. */
+function seededPersonalData(): { names: Set<string>; phones: string[]; birthDates: string[] } {
+  const db = openDatabase(':memory:');
+  try {
+    createBackendData(db, { now: Date.now });
+    const column = (sql: string) =>
+      (db.prepare(sql).raw().all() as unknown[][])
+        .flat()
+        .filter((value): value is string => typeof value === 'string' && value.trim() !== '');
+    const names = column(
+      `SELECT first_name, last_name FROM backend_users
+       UNION ALL SELECT user_first_name, user_last_name FROM backend_patients
+       UNION ALL SELECT first_name, last_name FROM backend_patient_contacts
+       UNION ALL SELECT first_name, last_name FROM backend_callable_contacts`,
+    );
+    const phones = column(
+      `SELECT phone_number_1 FROM backend_care_workers
+       UNION ALL SELECT phone_number_1 FROM backend_patients
+       UNION ALL SELECT phone_number_2 FROM backend_patients
+       UNION ALL SELECT phone_number FROM backend_patient_contacts`,
+    );
+    const birthDates = column(
+      `SELECT date_of_birth FROM backend_users
+       UNION ALL SELECT user_date_of_birth FROM backend_patients`,
+    );
+    return {
+      names: new Set(names.flatMap((name) => name.toLowerCase().split(/\s+/))),
+      phones: [...new Set(phones.map((phone) => phone.replace(/\D/g, '').slice(-10)))],
+      birthDates: [...new Set(birthDates)],
+    };
+  } finally {
+    db.close();
+  }
+}
+
+let seeded: ReturnType<typeof seededPersonalData> | undefined;
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The web addresses requested that carry a seeded name, phone number or birth date. The e-mail check
+ * sends the address by the backend's contract, so that one parameter is not looked at.
+ */
+export function privateRequestUrls(urls: readonly string[]): string[] {
+  seeded ??= seededPersonalData();
+  const { names, phones, birthDates } = seeded;
+  return [...new Set(urls)].flatMap((raw) => {
+    const url = new URL(raw);
+    // tel: and mailto: hand a number or address to another application on purpose.
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return [];
+    if (url.pathname.endsWith('/registration/vantry/check-user')) url.searchParams.delete('email');
+    const text = decoded(url.pathname + url.search + url.hash);
+    const words = text.toLowerCase().split(/[^\p{L}'-]+/u);
+    const digitRuns = (text.match(/[\d\s().+\-/]{7,}/g) ?? []).map((run) => run.replace(/\D/g, ''));
+    const hits = [
+      ...words.filter((word) => names.has(word)),
+      ...phones.filter((phone) => digitRuns.some((run) => run.includes(phone))),
+      ...birthDates.filter((date) => text.includes(date)),
+    ];
+    return hits.length === 0 ? [] : [`${hits.join(', ')} in: ${raw}`];
+  });
+}
 
 const DEFAULT_E2E_PORT = 8790;
 
@@ -181,6 +252,8 @@ export async function journey(
 ): Promise<void> {
   const watched = await openPage(browser, options.url ?? stack.url);
   const refused: string[] = [];
+  const requested: string[] = [stack.url];
+  watched.page.on('request', (request) => requested.push(request.url()));
   watched.page.on('response', (response) => {
     if (response.status() >= 400) refused.push(`${response.status()} ${response.url()}`);
   });
@@ -211,6 +284,7 @@ export async function journey(
       [],
       'console lines with private data',
     );
+    assert.deepEqual(privateRequestUrls(requested), [], 'addresses with private data');
   } catch (error) {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     await watched.page

@@ -15,6 +15,7 @@ import {
   type RunningStack,
   type WatchedPage,
 } from './harness';
+import { privateRequestUrls } from './appSteps';
 import {
   STEP_TIMEOUT_MS,
   codeSentBy,
@@ -70,6 +71,8 @@ async function journey(
   options: JourneyOptions = {},
 ): Promise<void> {
   const watched = await openPage(browser, stack.url);
+  const requested: string[] = [];
+  watched.page.on('request', (request) => requested.push(request.url()));
   try {
     await walk(watched);
     const errors = options.refusals
@@ -81,6 +84,7 @@ async function journey(
       [],
       'console lines with private data',
     );
+    assert.deepEqual(privateRequestUrls(requested), [], 'addresses with private data');
   } catch (error) {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     await watched.page

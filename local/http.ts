@@ -91,7 +91,7 @@ export function setCors(res: ServerResponse): void {
   res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
   res.setHeader(
     'access-control-allow-headers',
-    'Authorization, Content-Type, Accept, X-Amz-Target, X-Amz-User-Agent, Cache-Control, Last-Event-ID',
+    'Authorization, Content-Type, Accept, X-Amz-Target, X-Amz-User-Agent, Cache-Control, Last-Event-ID, X-Display-Name',
   );
   res.setHeader('access-control-max-age', '600');
 }

@@ -162,9 +162,9 @@ describe('video calls', () => {
   it('rings a member (event and push), who accepts; then either side ends; all recorded', async () => {
     const liamVideo = await callingToken(liamToken);
     const avaVideo = await callingToken(avaToken);
-    const liamEvents = await stream(
-      `/video/events?token=${encodeURIComponent(liamVideo)}&name=Liam%20Chen`,
-    );
+    const liamEvents = await stream(`/video/events?token=${encodeURIComponent(liamVideo)}`, {
+      'x-display-name': encodeURIComponent('Liam Chen'),
+    });
     const avaEvents = await stream(`/video/events?token=${encodeURIComponent(avaVideo)}`);
     const avaPush = await stream(`/push/stream?token=${encodeURIComponent(avaToken)}`);
     await Promise.all([

@@ -228,6 +228,17 @@ export function createVideoService(options: {
     return snapshot(call);
   }
 
+  /** The client's display name, sent percent-encoded in a header (never in the address). */
+  function displayNameOf(req: IncomingMessage): string | undefined {
+    const header = req.headers['x-display-name'];
+    if (typeof header !== 'string') return undefined;
+    try {
+      return decodeURIComponent(header).trim() || undefined;
+    } catch {
+      throw new HttpError(400, 'X-Display-Name must be percent-encoded UTF-8');
+    }
+  }
+
   function caller(req: IncomingMessage, url: URL, allowQuery: boolean): string {
     const token = bearerToken(req) ?? (allowQuery ? url.searchParams.get('token') : null) ?? '';
     const userId = tokens.verify(token);
@@ -239,7 +250,7 @@ export function createVideoService(options: {
     const parts = url.pathname.slice(VIDEO_PREFIX.length).split('/').filter(Boolean);
     if (parts.length === 1 && parts[0] === 'events' && req.method === 'GET') {
       const userId = caller(req, url, true);
-      const name = url.searchParams.get('name')?.trim();
+      const name = displayNameOf(req);
       if (name) names.set(userId, name.slice(0, 200));
       const stream = hub.open(req, res, key(userId));
       stream.send('connection.ok', {

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { AppFailure, appFailureKinds, type AppFailureKind } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
 import { Exception } from './exception';
+import { maskMoreForms } from './redactionExtras';
 import { maskWithPatterns, redactionPatterns } from './redactionPatterns';
 import { SafeDebugInfo } from './safeDebugInfo';
 
@@ -28,7 +29,7 @@ describe('SafeDebugInfo.sanitize', () => {
     ['call +1 416 555 1234!', 'call [redacted-phone]!'],
     ['call 416-555-1234.', 'call [redacted-phone].'],
     ['at 1700000000000 ms', 'at [redacted-phone] ms'], // a 13-digit time stamp
-    ['local 555-1234', 'local 555-1234'], // a seven-digit number stays
+    ['local 555-1234', 'local [redacted-phone]'], // a seven-digit local number too
     ['v4165551234 and 4165551234x and 4165551234_', 'v4165551234 and 4165551234x and 4165551234_'],
     ['a+4165551234', 'a+[redacted-phone]'],
     ['12345 6789', '[redacted-phone]'], // ten characters, nine digits
@@ -63,13 +64,13 @@ describe('SafeDebugInfo.sanitize', () => {
     expect(SafeDebugInfo.sanitize(hostile)).toHaveLength(401);
   });
 
-  it('masks exactly what the five patterns mask, then collapses and cuts', () => {
+  it('masks exactly what the five patterns and the further forms mask, then collapses and cuts', () => {
     const pieces = [
       ...'aZxeyJk0159@._-+%()"\':=/ \t\n\u00a0',
       ...['eyJ', '.co', '555', 'Bearer ', 'status code: ', 'status=', 'GraphQL', 'c0ffee00-'],
     ];
     const reference = (text: string): string => {
-      const masked = maskWithPatterns(text);
+      const masked = maskMoreForms(maskWithPatterns(text));
       const t = masked.toLowerCase();
       if (
         ['graphql', 'status code:', 'httpexception', 'response body'].some((w) => t.includes(w))

@@ -1,5 +1,6 @@
 import { AppFailure, type AppFailureKind } from '../core/appFailure';
 import { Exception, textFormOf } from './exception';
+import { maskMoreForms } from './redactionExtras';
 import { redactionPatterns, redactionReplacements } from './redactionPatterns';
 import { replaceEmails, replaceJwts, replacePhones } from './redactionScanners';
 
@@ -28,7 +29,8 @@ export class SafeDebugInfo {
 
   /**
    * Masks e-mail addresses, web tokens, bearer credentials, identifiers and phone numbers, in
-   * that order (each step works on the previous one's output), collapses transport bodies to a
+   * that order (each step works on the previous one's output), then the other spellings of those
+   * and named credentials (redactionExtras.ts), collapses transport bodies to a
    * short code and cuts the rest at 400 characters. Linear in the length of the text.
    */
   static sanitize(text: string): string {
@@ -39,6 +41,7 @@ export class SafeDebugInfo {
     result = result.replace(patterns._bearer, r._bearer);
     result = result.replace(patterns._uuid, r._uuid);
     result = replacePhones(result, r._phone);
+    result = maskMoreForms(result);
     if (SafeDebugInfo._looksLikeTransportBody(result)) return SafeDebugInfo._collapseBody(result);
     return result.length <= maxLength ? result : result.substring(0, maxLength) + '\u2026';
   }

@@ -97,6 +97,24 @@ describe('the web video client against the local video stand-in', () => {
     await expect(port.reset()).resolves.toBeUndefined();
   });
 
+  it('sends the display name in a header of the event stream, never in its address', async () => {
+    const requests: { url: string; headers: Record<string, string> }[] = [];
+    const port = createVideoClientPort({
+      reconnectDelayMs: 50,
+      fetchFn: (input, init) => {
+        requests.push({ url: input, headers: { ...(init?.headers as Record<string, string>) } });
+        return fetch(input, init);
+      },
+    });
+    ports.push(port);
+    const name = 'Zoë Ōtani–Ng';
+    const client = port.create(optionsFor(ava, name)) as LocalVideoClient;
+    await client.connect();
+    const events = requests.find((request) => new URL(request.url).pathname.endsWith('/events'));
+    expect(new URL(events!.url).search).toBe('');
+    expect(decodeURIComponent(events!.headers['X-Display-Name']!)).toBe(name);
+  });
+
   it('keeps at most one client: a second create disposes the first', async () => {
     const port = newPort();
     const first = port.create(optionsFor(ava, 'Ava')) as LocalVideoClient;

@@ -323,14 +323,16 @@ export class LocalVideoClient implements VideoClient {
   private async _runStream(onOpen: () => void): Promise<void> {
     const controller = new AbortController();
     this._stream = controller;
-    const url =
-      this._base +
-      VIDEO_SERVICE_PREFIX +
-      '/events?name=' +
-      encodeURIComponent(this._options.user.name);
+    const url = this._base + VIDEO_SERVICE_PREFIX + '/events';
     const open = () =>
       this._fetch(url, {
-        headers: { Authorization: 'Bearer ' + this._token, Accept: 'text/event-stream' },
+        headers: {
+          Authorization: 'Bearer ' + this._token,
+          Accept: 'text/event-stream',
+          // In a header, not the address: addresses end up in logs and histories. Encoded, as
+          // header values carry Latin-1 only.
+          'X-Display-Name': encodeURIComponent(this._options.user.name),
+        },
         signal: controller.signal,
       });
     let refused = false;
