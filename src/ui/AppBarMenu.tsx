@@ -5,6 +5,7 @@ import { RouteNames, pushRoute, replaceStackWith } from '../core/navigation';
 import { haptics } from '../platform/device/hapticsAdapter';
 import { showAppSnackBar } from './messageBars';
 import { useProductTheme } from './productTheme';
+import { t, useTexts } from '../core/i18n/texts';
 
 export type AppBarMenuValue = 'dashboard' | 'my_profile' | 'help_resources';
 
@@ -17,13 +18,14 @@ export interface AppBarMenuProps {
   iconColor?: string;
 }
 
-export const helpComingSoonText = 'Help and Resources - Coming Soon';
+/** In English, as tests and logs name it; the snack bar shows it in the active language. */
+export const helpComingSoonText = t('menu.helpComingSoon');
 
 function navigate(value: AppBarMenuValue): void {
   try {
     if (value === 'dashboard') replaceStackWith(RouteNames.dashboard);
     else if (value === 'my_profile') pushRoute(RouteNames.profile);
-    else showAppSnackBar(helpComingSoonText, 2000);
+    else showAppSnackBar(t('menu.helpComingSoon'), 2000);
   } catch (error) {
     devLog('The menu entry could not be opened: ', error);
   }
@@ -36,6 +38,7 @@ export function AppBarMenu({
   iconColor = '#FFFFFF',
 }: AppBarMenuProps) {
   const theme = useProductTheme();
+  const { t } = useTexts();
   const [open, setOpen] = useState(false);
   // Paper starts a closing animation when a menu mounts closed, and its end would close a menu
   // opened meanwhile; each opening therefore mounts a fresh menu.
@@ -43,9 +46,12 @@ export function AppBarMenu({
 
   const entries: { value: AppBarMenuValue; title: string }[] = [];
   if (!isDashboardPage)
-    entries.push({ value: 'dashboard', title: theme.variant.patient + ' List (Home)' });
-  if (!isProfilePage) entries.push({ value: 'my_profile', title: 'My Profile' });
-  entries.push({ value: 'help_resources', title: 'Help and Resources' });
+    entries.push({
+      value: 'dashboard',
+      title: t('menu.home', { list: theme.variant.patientList }),
+    });
+  if (!isProfilePage) entries.push({ value: 'my_profile', title: t('menu.profile') });
+  entries.push({ value: 'help_resources', title: t('menu.help') });
 
   const select = async (value: AppBarMenuValue) => {
     setOpen(false);
@@ -62,7 +68,7 @@ export function AppBarMenu({
         <IconButton
           icon="menu"
           iconColor={iconColor}
-          accessibilityLabel="Show menu"
+          accessibilityLabel={t('menu.show')}
           onPress={() => {
             setOpenings((count) => count + 1);
             setOpen(true);

@@ -11,8 +11,10 @@ import { showDialog } from './dialogs';
 import { showAppSnackBar } from './messageBars';
 import { PhoneNumberLink } from './PhoneNumberLink';
 import { useProductTheme } from './productTheme';
+import { t, useTexts } from '../core/i18n/texts';
 
-export const emailCopiedText = 'Email copied to clipboard';
+/** In English, as tests and logs name it; the snack bar shows it in the active language. */
+export const emailCopiedText = t('help.emailCopied');
 
 export interface SupportContact {
   readonly supportPhone: string;
@@ -36,7 +38,7 @@ async function openSupportEmail(address: string, controls: DialogControls): Prom
     devLog('The support address could not be opened or copied.');
     return;
   }
-  if (controls.isOpen()) showAppSnackBar(emailCopiedText, 2000);
+  if (controls.isOpen()) showAppSnackBar(t('help.emailCopied'), 2000);
 }
 
 function ContactSupport({
@@ -47,19 +49,20 @@ function ContactSupport({
   controls: DialogControls;
 }) {
   const theme = useProductTheme();
+  const { t } = useTexts();
   const labelColour = { color: theme.text.defaults.primary };
   return (
     <CustomAlertDialog
-      title="Contact support"
+      title={t('help.title')}
       content={[
         <View key="call" style={styles.row}>
           <Icon source="phone" size={20} color={theme.background.primary} />
-          <Text style={[styles.label, labelColour]}>Call</Text>
+          <Text style={[styles.label, labelColour]}>{t('help.call')}</Text>
           <PhoneNumberLink phoneNumber={contact.supportPhone} />
         </View>,
         <View key="email" style={styles.row}>
           <Icon source="email" size={20} color={theme.background.primary} />
-          <Text style={[styles.label, labelColour]}>Email</Text>
+          <Text style={[styles.label, labelColour]}>{t('help.email')}</Text>
           <Text
             accessibilityRole="link"
             onPress={() => void openSupportEmail(contact.supportEmail, controls)}
@@ -71,7 +74,7 @@ function ContactSupport({
       ]}
       actions={[
         <Button key="done" textColor={theme.background.primary} onPress={() => controls.close()}>
-          Done
+          {t('common.done')}
         </Button>,
       ]}
     />

@@ -4,14 +4,16 @@ import { Text } from 'react-native-paper';
 import { devLog } from '../lib/devLog';
 import { NeedHelpDialog } from './NeedHelpDialog';
 import { useProductTheme } from './productTheme';
+import { useTexts } from '../core/i18n/texts';
 
 /** "Need Help?": opens the contact-support dialog. */
 export function NeedHelpLink({ style }: { style?: StyleProp<TextStyle> }) {
   const theme = useProductTheme();
+  const { t } = useTexts();
   return (
     <Text
       accessibilityRole="button"
-      accessibilityLabel="Need help link - tap to get assistance"
+      accessibilityLabel={t('help.linkLabel')}
       onPress={() => {
         NeedHelpDialog.showContactSupport().catch((error: unknown) => {
           devLog('The help dialog could not be shown: ', error);
@@ -19,7 +21,7 @@ export function NeedHelpLink({ style }: { style?: StyleProp<TextStyle> }) {
       }}
       style={[{ color: theme.text.brand.primary }, style]}
     >
-      Need Help?
+      {t('help.link')}
     </Text>
   );
 }

@@ -1,10 +1,11 @@
-import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useProductTheme } from './productTheme';
+import { formatDate } from '../core/i18n/formats';
+import { t, useTexts } from '../core/i18n/texts';
 
 /** What the banner needs of the app's connectivity state. */
 export interface OfflineBannerState {
@@ -15,8 +16,8 @@ export interface OfflineBannerState {
 
 export function offlineBannerText(shownSavedAt: Date | null): string {
   return shownSavedAt === null
-    ? 'You are offline.'
-    : `You are offline. Showing information saved at ${format(shownSavedAt, 'yyyy-MM-dd, h:mm a')}.`;
+    ? t('offline.banner')
+    : t('offline.bannerSaved', { time: formatDate(shownSavedAt, 'recordTime') });
 }
 
 /** The app-wide line shown while offline; it goes when the connection is back. */
@@ -26,6 +27,7 @@ export const OfflineBanner = observer(function OfflineBanner({
   connectivity: OfflineBannerState;
 }) {
   const theme = useProductTheme();
+  useTexts();
   if (!connectivity.isOffline) return null;
   return (
     <SafeAreaView

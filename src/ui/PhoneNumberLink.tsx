@@ -6,11 +6,14 @@ import { clipboard } from '../platform/device/clipboardAdapter';
 import { showAppSnackBar } from './messageBars';
 import { launchPhoneCall, sanitizePhoneForTel } from './phoneLauncher';
 import { useProductTheme } from './productTheme';
+import { formatPhoneNumber } from '../core/i18n/formats';
+import { t, useTexts } from '../core/i18n/texts';
 
-export const phoneCopiedText = 'Phone number copied to clipboard';
+/** In English, as tests and logs name it; the snack bar shows it in the active language. */
+export const phoneCopiedText = t('phone.copied');
 
 export interface PhoneNumberLinkProps {
-  /** Shown as given. */
+  /** Shown as given in English, and as the active language writes phone numbers otherwise. */
   phoneNumber: string;
   style?: StyleProp<TextStyle>;
 }
@@ -21,13 +24,15 @@ export interface PhoneNumberLinkProps {
  */
 export function PhoneNumberLink({ phoneNumber, style }: PhoneNumberLinkProps) {
   const theme = useProductTheme();
+  const { t } = useTexts();
+  const written = formatPhoneNumber(phoneNumber);
 
   const onTap = async () => {
     if (sanitizePhoneForTel(phoneNumber) === '') return;
     if (await launchPhoneCall(phoneNumber)) return;
     // Only claim the copy when the clipboard took it.
     if (await clipboard.setText(phoneNumber)) {
-      showAppSnackBar(phoneCopiedText, 2000);
+      showAppSnackBar(t('phone.copied'), 2000);
     } else {
       devLog('The phone number could not be opened or copied.');
     }
@@ -36,11 +41,11 @@ export function PhoneNumberLink({ phoneNumber, style }: PhoneNumberLinkProps) {
   return (
     <Text
       accessibilityRole="button"
-      accessibilityLabel={'Call ' + phoneNumber}
+      accessibilityLabel={t('phone.call', { phone: written })}
       onPress={() => void onTap()}
       style={[styles.link, { color: theme.text.brand.primary }, style]}
     >
-      {phoneNumber}
+      {written}
     </Text>
   );
 }

@@ -3,13 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { CustomAlertDialog } from './CustomAlertDialog';
 import { useProductTheme } from './productTheme';
+import { textGroup, useTexts } from '../core/i18n/texts';
 
-export const sessionEndedTexts = Object.freeze({
-  title: 'Session Ended',
-  body: 'Your session has been terminated due to inactivity or a new login on another device. Please login again.',
-  ok: 'OK',
-  loggingOut: 'Logging out...',
-});
+export const sessionEndedTexts = textGroup('sessionEnded');
 
 export interface SessionRevokedDialogProps {
   onLogout: () => Promise<void>;
@@ -18,6 +14,7 @@ export interface SessionRevokedDialogProps {
 /** The one "Session Ended" dialog; its only button signs out, once however often it is pressed. */
 export function SessionRevokedDialog({ onLogout }: SessionRevokedDialogProps) {
   const theme = useProductTheme();
+  useTexts();
   const [_isLoggingOut, setIsLoggingOut] = useState(false);
   // Two presses in one frame both see the old state, so the guard is a ref.
   const loggingOut = useRef(false);

@@ -89,10 +89,15 @@ export class ThemeModel implements ThemeModelFields {
     // Copies, so a caller keeping the object it passed in cannot change the model later.
     this.background = deepFreeze(copyOf(fields.background));
     this.text = deepFreeze(copyOf(fields.text));
-    this.variant = deepFreeze(copyOf(fields.variant));
+    this.variant = Object.freeze(copyTexts(fields.variant));
     this.border = deepFreeze(copyOf(fields.border));
     Object.freeze(this);
   }
+}
+
+// Texts read from the catalogue are getters: copied as getters, they follow the language.
+function copyTexts<T extends object>(value: T): T {
+  return Object.defineProperties({}, Object.getOwnPropertyDescriptors(value)) as T;
 }
 
 // Sections hold only texts and nested sections, so a JSON round trip is an exact copy.

@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import { ThemeModel } from './themeModel';
 
 const white = '#FFFFFF';
@@ -23,12 +24,21 @@ export class TolvaneTheme {
         alternative: { primary: white },
         danger: { primary: '#900B09' },
       },
+      // The product's name stays as the deployment gives it; its words follow the language.
       variant: {
         appName: productName,
-        patient: 'Patient',
-        patientList: 'Patient List',
-        searchLabel: 'Search for patient name',
-        noPatients: 'No patients found',
+        get patient() {
+          return t('theme.patient');
+        },
+        get patientList() {
+          return t('theme.patientList');
+        },
+        get searchLabel() {
+          return t('theme.searchLabel');
+        },
+        get noPatients() {
+          return t('theme.noPatients');
+        },
       },
       border: {
         brand: '#70B1B6',

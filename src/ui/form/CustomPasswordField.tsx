@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 import { CustomTextFormField } from './CustomTextFormField';
 import type { AutofillHint, KeyboardAction } from './autofill';
 import type { TextFieldController } from './textController';
+import { useTexts } from '../../core/i18n/texts';
 
 export interface CustomPasswordFieldProps {
   controller: TextFieldController;
@@ -36,6 +37,7 @@ export function CustomPasswordField({
   inputRef,
 }: CustomPasswordFieldProps) {
   const [obscured, setObscured] = useState(true);
+  const { t } = useTexts();
   return (
     <CustomTextFormField
       controller={controller}
@@ -59,7 +61,7 @@ export function CustomPasswordField({
       suffix={
         <TextInput.Icon
           icon={obscured ? 'eye-off' : 'eye'}
-          accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+          accessibilityLabel={t(obscured ? 'field.showPassword' : 'field.hidePassword')}
           testID={testID === undefined ? undefined : testID + '-visibility'}
           onPress={() => setObscured((value) => !value)}
         />

@@ -25,6 +25,7 @@ import {
 import { FormContext } from './formContext';
 import { applyFilters, lengthLimit, type InputFilter } from './inputFilters';
 import type { TextFieldController } from './textController';
+import { useTexts } from '../../core/i18n/texts';
 
 export interface CustomTextFormFieldProps {
   controller: TextFieldController;
@@ -82,6 +83,7 @@ export const CustomTextFormField = observer(function CustomTextFormField({
   inputRef,
 }: CustomTextFormFieldProps) {
   const theme = useProductTheme();
+  const { t } = useTexts();
   const form = useContext(FormContext);
   const id = useId();
   const ownRef = useRef<NativeTextInput | null>(null);
@@ -144,7 +146,7 @@ export const CustomTextFormField = observer(function CustomTextFormField({
         ref={ref}
         mode="outlined"
         testID={testID}
-        accessibilityLabel={labelText + ' input field'}
+        accessibilityLabel={t('field.inputLabel', { label: labelText })}
         value={controller.text}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
