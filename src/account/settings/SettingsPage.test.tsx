@@ -388,3 +388,57 @@ describe('SettingsPage', () => {
     });
   });
 });
+
+describe('SettingsPage saved data', () => {
+  it('says how many patients are saved and when, and deletes it all on request', async () => {
+    const disk = new Disk();
+    const { preferences, store } = await startApp(disk);
+    const lastSavedAt = new Date(2026, 0, 5, 14, 7);
+    let saved = { patientCount: 6, lastSavedAt: lastSavedAt as Date | null };
+    const clear = jest.fn(async () => {
+      saved = { patientCount: 0, lastSavedAt: null };
+    });
+    await renderSettings(store, preferences, fakeDevice(), {
+      offlineData: { summary: async () => saved, clear },
+    });
+    expect(
+      screen.getByText('6 patients saved for offline use. Last saved 2026-01-05, 2:07 PM.'),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Delete saved data'));
+    });
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('No patients are saved for offline use.')).toBeTruthy();
+  });
+
+  it('says when the saved data could not be deleted and still shows what is saved', async () => {
+    const disk = new Disk();
+    const { preferences, store } = await startApp(disk);
+    const bars: MessageBarRequest[] = [];
+    const removeHost = addMessageBarHost((request) => bars.push(request));
+    try {
+      await renderSettings(store, preferences, fakeDevice(), {
+        offlineData: {
+          summary: async () => ({ patientCount: 1, lastSavedAt: new Date(2026, 0, 5, 9, 0) }),
+          clear: async () => {
+            throw new Error('disk busy');
+          },
+        },
+      });
+      expect(
+        screen.getByText('1 patient saved for offline use. Last saved 2026-01-05, 9:00 AM.'),
+      ).toBeTruthy();
+      await act(async () => {
+        fireEvent.press(screen.getByText('Delete saved data'));
+      });
+      expect(bars.map((bar) => bar.message)).toEqual([
+        'Saved data could not be deleted. Please try again.',
+      ]);
+      expect(
+        screen.getByText('1 patient saved for offline use. Last saved 2026-01-05, 9:00 AM.'),
+      ).toBeTruthy();
+    } finally {
+      removeHost();
+    }
+  });
+});

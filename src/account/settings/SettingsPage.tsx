@@ -27,6 +27,9 @@ import { DashboardStore } from '../../core/dashboardStore';
 import { AppLockTexts } from '../appLock/appLockTexts';
 import { AppLockViewModel } from '../appLock/appLockViewModel';
 import { LanguageSection } from './LanguageSection';
+import { Prefetcher } from '../../backend/offline/prefetch';
+import { SavedAnswerStore } from '../../backend/offline/savedAnswerStore';
+import { OfflineDataSection, type OfflineData } from './OfflineDataSection';
 
 export const privacyPolicyErrorText = 'Could not open privacy policy';
 
@@ -49,6 +52,21 @@ export interface SettingsPageProps {
   onBack?: () => void;
   /** The app lock whose switch this screen shows; the registered one when not given. */
   appLock?: AppLockViewModel;
+  /** What is saved for offline use; the registered store when not given. */
+  offlineData?: OfflineData;
+}
+
+function registeredOfflineData(): OfflineData | undefined {
+  if (!serviceRegistry.isReady(SavedAnswerStore)) return undefined;
+  const store = serviceRegistry.get(SavedAnswerStore);
+  return {
+    summary: () => store.summary(),
+    clear: async () => {
+      // Stopped first, so nothing is saved again right after.
+      if (serviceRegistry.isReady(Prefetcher)) serviceRegistry.get(Prefetcher).stop();
+      await store.clear();
+    },
+  };
 }
 
 type Lookup<T> = { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed' };
@@ -105,6 +123,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
   const appLock =
     props.appLock ??
     (serviceRegistry.isReady(AppLockViewModel) ? serviceRegistry.get(AppLockViewModel) : undefined);
+  const [offlineData] = useState(() => props.offlineData ?? registeredOfflineData());
   const requests: SignOutRequests = props.requests ?? {
     logOut: () => SessionRevokedHandler.logOut(),
   };
@@ -242,6 +261,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
           ))}
         </View>
         <LanguageSection />
+        {offlineData === undefined ? null : <OfflineDataSection data={offlineData} />}
         <Text style={styles.line}>{theme.variant.appName + ' ' + new Date().getFullYear()}</Text>
         <View style={styles.line}>
           {_appVersionFuture.state === 'pending' ? (

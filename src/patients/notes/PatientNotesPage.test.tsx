@@ -6,8 +6,10 @@ import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { renderInApp } from '../../shell/testing/appTestFrame';
 import { patientRow } from '../testing/patients';
+import { AppFailureMapper } from '../../core/appFailureMapper';
 import {
   deferred,
+  heldOutbox,
   networkFailure,
   networkFailureText,
   note,
@@ -29,9 +31,15 @@ function openPage(options: PatientNotesViewModelOptions) {
     <PatientNotesPage
       patient={patientRow({ firstName: 'Ann', lastName: 'Lee' })}
       navigator={{ goBack: jest.fn() }}
-      createViewModel={(id) =>
-        new PatientNotesViewModel(id, { presenter: quietPresenter().presenter, ...options })
-      }
+      createViewModel={(id) => {
+        const held = heldOutbox();
+        return new PatientNotesViewModel(id, {
+          presenter: quietPresenter().presenter,
+          outbox: held.outbox,
+          connectivity: held.connectivity,
+          ...options,
+        });
+      }}
     />
   ));
   return store;
@@ -117,18 +125,75 @@ describe('PatientNotesPage', () => {
     const store = openPage({
       fetchPatientNotes: async () => [note('Older')],
       createPatientNote: async () => {
-        throw networkFailure();
+        throw AppFailureMapper.fromHttp(500, '');
       },
     });
     expect(await screen.findByText('Older')).toBeTruthy();
 
     await addNote('Needs a follow-up');
-    expect((await screen.findAllByText(networkFailureText)).length).toBe(2);
+    expect((await screen.findAllByText('Something went wrong. Please try again.')).length).toBe(2);
     expect(JSON.parse(store.entries.get(draftKey)!).text).toBe('Needs a follow-up');
 
     // The draft is offered again the next time.
     fireEvent.press(screen.getByText('Add Note'));
     expect(await screen.findByDisplayValue('Needs a follow-up')).toBeTruthy();
+  });
+
+  it('puts a note written offline at the top as "Waiting to send", says so, and forgets the draft', async () => {
+    const held = heldOutbox();
+    held.connectivity.isOffline = true;
+    const store = openPage({
+      fetchPatientNotes: async () => [note('Older')],
+      outbox: held.outbox,
+      connectivity: held.connectivity,
+    });
+    expect(await screen.findByText('Older')).toBeTruthy();
+    await addNote('Written in the basement');
+    expect(
+      await screen.findByText('Note saved. It will be sent when you are back online.'),
+    ).toBeTruthy();
+    const lines = screen
+      .getAllByText(/^(Written in the basement|Older|Waiting to send)$/)
+      .map((node) => node.props.children);
+    expect(lines).toEqual(['Waiting to send', 'Written in the basement', 'Older']);
+    expect(store.entries.has(draftKey)).toBe(false);
+  });
+
+  it.each([
+    ['"Try again" puts it back to wait for sending', 'Try again', 'Waiting to send'],
+    ['"Delete" removes it', 'Delete', null],
+  ])('shows a refused queued note with its failure; %s', async (_case, button, after) => {
+    const held = heldOutbox();
+    held.keys.entries.set(
+      'note_outbox_worker-1',
+      JSON.stringify([
+        {
+          id: 'q1',
+          patientId: 'patient-1',
+          text: 'Refused note',
+          queuedAt: Date.now(),
+          state: 'failed',
+          failure: 'This patient account is not active',
+          uncertain: true,
+        },
+      ]),
+    );
+    openPage({ fetchPatientNotes: async () => [], outbox: held.outbox });
+    expect(await screen.findByText('This patient account is not active')).toBeTruthy();
+    expect(screen.getByText('Refused note')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.queryByText('No notes found')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText(button));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByText('This patient account is not active')).toBeNull();
+    if (after === null) {
+      expect(screen.queryByText('Refused note')).toBeNull();
+      expect(held.keys.entries.has('note_outbox_worker-1')).toBe(false);
+    } else {
+      expect(screen.getByText(after)).toBeTruthy();
+    }
   });
 
   it.each<[string, () => void]>([

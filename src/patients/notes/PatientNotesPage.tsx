@@ -15,10 +15,12 @@ import type { PatientDisplayData } from '../dashboard/patientDisplayData';
 import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { AddEditNoteModal, type AddEditNoteResult } from './AddEditNoteModal';
 import { PatientNoteCard } from './PatientNoteCard';
-import { PatientNotesViewModel } from './patientNotesViewModel';
+import { PatientNotesViewModel, type NoteSaveOutcome } from './patientNotesViewModel';
+import { QueuedNoteCard } from './QueuedNoteCard';
 
 export const noteAddedText = 'Note added successfully';
 export const noteNotAddedText = 'Failed to add note';
+export const noteQueuedText = 'Note saved. It will be sent when you are back online.';
 
 export interface PatientNotesPageProps {
   patient: PatientDisplayData;
@@ -28,24 +30,43 @@ export interface PatientNotesPageProps {
   draftStorage?: NoteDraftStorage;
 }
 
+function quietly(action: () => Promise<void>): void {
+  action().catch((error: unknown) => devLog('A queued note could not be changed: ', error));
+}
+
 const NotesArea = observer(function NotesArea({ viewModel }: { viewModel: PatientNotesViewModel }) {
+  const queued = viewModel.queuedNotes;
   return (
-    <PatientLoadArea
-      isLoading={viewModel.isLoading}
-      errorMessage={viewModel.errorMessage}
-      savedAt={viewModel.savedAt}
-      showEmptyState={viewModel.showEmptyState}
-      emptyText="No notes found"
-      mutedEmptyText
-    >
-      {() => (
-        <View style={styles.list}>
-          {viewModel.notes.map((note) => (
-            <PatientNoteCard key={note.id} note={note} currentUserId={viewModel.currentUserId} />
+    <>
+      {queued.length === 0 ? null : (
+        <View style={[styles.list, styles.queued]}>
+          {queued.map((note) => (
+            <QueuedNoteCard
+              key={note.id}
+              note={note}
+              onRetry={() => quietly(() => viewModel.retryQueuedNote(note.id))}
+              onDelete={() => quietly(() => viewModel.deleteQueuedNote(note.id))}
+            />
           ))}
         </View>
       )}
-    </PatientLoadArea>
+      <PatientLoadArea
+        isLoading={viewModel.isLoading}
+        errorMessage={viewModel.errorMessage}
+        savedAt={viewModel.savedAt}
+        showEmptyState={viewModel.showEmptyState}
+        emptyText="No notes found"
+        mutedEmptyText
+      >
+        {() => (
+          <View style={styles.list}>
+            {viewModel.notes.map((note) => (
+              <PatientNoteCard key={note.id} note={note} currentUserId={viewModel.currentUserId} />
+            ))}
+          </View>
+        )}
+      </PatientLoadArea>
+    </>
   );
 });
 
@@ -68,8 +89,9 @@ export function PatientNotesPage({
     shown.current = true;
     return () => {
       shown.current = false;
+      viewModel.dispose();
     };
-  }, []);
+  }, [viewModel]);
 
   const _handleAddNote = async () => {
     const result = await showDialog<AddEditNoteResult>(() => (
@@ -77,13 +99,14 @@ export function PatientNotesPage({
     ));
     // Closed without saving: a draft already kept stays.
     if (result === undefined) return;
-    let created = false;
+    let outcome: NoteSaveOutcome = 'failed';
     try {
-      created = await viewModel.createNote(result.text);
+      outcome = await viewModel.createNote(result.text);
     } catch (error) {
       devLog('The note could not be added: ', error);
     }
-    if (created) {
+    // Sent or queued, the text is kept elsewhere now: the draft goes.
+    if (outcome !== 'failed') {
       try {
         await drafts.clearDraft(patient.id);
       } catch (error) {
@@ -91,7 +114,8 @@ export function PatientNotesPage({
       }
     }
     if (!shown.current) return;
-    if (created) showAppSuccessSnackBar(noteAddedText);
+    if (outcome === 'added') showAppSuccessSnackBar(noteAddedText);
+    else if (outcome === 'queued') showAppSuccessSnackBar(noteQueuedText);
     else showAppErrorSnackBar(viewModel.errorMessage ?? noteNotAddedText);
   };
 
@@ -125,5 +149,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 96, alignItems: 'stretch' },
   area: { marginTop: 16 },
   list: { gap: 12 },
+  queued: { marginBottom: 12 },
   fab: { position: 'absolute', right: 16, bottom: 24 },
 });

@@ -3,8 +3,10 @@ import type { PatientNote } from '../../backend/patientNotes/patientNote';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
+import { AppFailureMapper } from '../../core/appFailureMapper';
 import {
   deferred,
+  heldOutbox,
   networkFailure,
   networkFailureText,
   note,
@@ -15,7 +17,10 @@ import { _buildAuthorLabel } from './noteLabels';
 import { PatientNotesViewModel, type PatientNotesViewModelOptions } from './patientNotesViewModel';
 
 function viewModelWith(options: PatientNotesViewModelOptions = {}) {
+  const held = heldOutbox();
   return new PatientNotesViewModel('patient-1', {
+    outbox: held.outbox,
+    connectivity: held.connectivity,
     fetchPatientNotes: async () => [],
     createPatientNote: async (text) => note(text),
     readCurrentUserId: async () => 'worker-1',
@@ -35,7 +40,10 @@ describe('PatientNotesViewModel', () => {
     store.entries.set('user_id', 'worker-9');
     SecureStorageService.useStore(store);
     const asked: string[] = [];
+    const held = heldOutbox();
     const viewModel = new PatientNotesViewModel('patient-3', {
+      outbox: held.outbox,
+      connectivity: held.connectivity,
       fetchPatientNotes: async (id) => {
         asked.push(id);
         return [note('second'), note('first')];
@@ -122,7 +130,7 @@ describe('PatientNotesViewModel', () => {
     const result = viewModel.createNote('Took a walk');
     expect(viewModel.isLoading).toBe(false);
     created.resolve(note('Took a walk', { createdBy: 'worker-1' }));
-    await expect(result).resolves.toBe(true);
+    await expect(result).resolves.toBe('added');
 
     expect(sent).toEqual([['Took a walk', 'patient-1']]);
     expect(loads).toBe(1);
@@ -146,20 +154,74 @@ describe('PatientNotesViewModel', () => {
     expect(_buildAuthorLabel(reopened.notes[0], reopened.currentUserId)).toBe('You (Sam Ray)');
   });
 
-  it('answers false for a failed create and keeps its text in the error until the next start', async () => {
+  it('answers "failed" for a refused create and keeps its text in the error until the next start', async () => {
     const viewModel = viewModelWith({
       fetchPatientNotes: async () => [note('old')],
       createPatientNote: async () => {
+        throw AppFailureMapper.fromHttp(500, '');
+      },
+    });
+    await viewModel.initialize();
+    await expect(viewModel.createNote('x')).resolves.toBe('failed');
+    expect(viewModel.errorMessage).toBe('Something went wrong. Please try again.');
+    expect(viewModel.notes).toHaveLength(1);
+    expect(viewModel.queuedNotes).toEqual([]);
+
+    await viewModel.loadPatientNotes();
+    expect(viewModel.errorMessage).toBeNull();
+  });
+
+  it('queues a note saved offline without sending it, and one whose send found no connection as maybe sent', async () => {
+    const held = heldOutbox();
+    held.connectivity.isOffline = true;
+    const sent: string[] = [];
+    const viewModel = viewModelWith({
+      outbox: held.outbox,
+      connectivity: held.connectivity,
+      createPatientNote: async (text) => {
+        sent.push(text);
         throw networkFailure();
       },
     });
     await viewModel.initialize();
-    await expect(viewModel.createNote('x')).resolves.toBe(false);
-    expect(viewModel.errorMessage).toBe(networkFailureText);
-    expect(viewModel.notes).toHaveLength(1);
-
-    await viewModel.loadPatientNotes();
+    await expect(viewModel.createNote('Offline note')).resolves.toBe('queued');
+    expect(sent).toEqual([]);
+    held.connectivity.isOffline = false;
+    await expect(viewModel.createNote('Dropped note')).resolves.toBe('queued');
+    expect(sent).toEqual(['Dropped note']);
     expect(viewModel.errorMessage).toBeNull();
+    expect(viewModel.queuedNotes.map((q) => [q.text, q.uncertain])).toEqual([
+      ['Dropped note', true],
+      ['Offline note', false],
+    ]);
+    expect(viewModel.showEmptyState).toBe(false);
+    expect(held.keys.entries.get('note_outbox_worker-1')).toContain('Offline note');
+  });
+
+  it('shows a queued note once it is sent: the answer at the top, or the list again when it was found there', async () => {
+    const held = heldOutbox();
+    let listeners: ((patientId: string, sent: PatientNote | null) => void)[] = [];
+    jest.spyOn(held.outbox, 'onSent').mockImplementation((listener) => {
+      listeners.push(listener);
+      return () => (listeners = listeners.filter((l) => l !== listener));
+    });
+    let loads = 0;
+    const viewModel = viewModelWith({
+      outbox: held.outbox,
+      fetchPatientNotes: async () => {
+        loads += 1;
+        return [note('old')];
+      },
+    });
+    await viewModel.initialize();
+    listeners.forEach((l) => l('patient-2', note('elsewhere')));
+    listeners.forEach((l) => l('patient-1', note('sent')));
+    expect(viewModel.notes.map((n) => n.note)).toEqual(['sent', 'old']);
+    listeners.forEach((l) => l('patient-1', null));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loads).toBe(2);
+    viewModel.dispose();
+    expect(listeners).toEqual([]);
   });
 
   it('leaves the error empty after a create refused for a revoked session', async () => {
@@ -170,7 +232,7 @@ describe('PatientNotesViewModel', () => {
           throw revokedSessionFailure();
         },
       });
-      await expect(viewModel.createNote('x')).resolves.toBe(false);
+      await expect(viewModel.createNote('x')).resolves.toBe('failed');
       expect(viewModel.errorMessage).toBeNull();
       expect(signOut).toHaveBeenCalledTimes(1);
     } finally {

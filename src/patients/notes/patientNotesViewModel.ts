@@ -6,7 +6,12 @@ import {
   observableRef,
   observableShallow,
 } from 'mobx';
+import type { QueuedNote, NoteSentListener } from '../../backend/offline/noteOutbox';
+import { NoteOutbox } from '../../backend/offline/noteOutbox';
 import type { PatientNote } from '../../backend/patientNotes/patientNote';
+import { AppFailureKind } from '../../core/appFailure';
+import { AppFailureMapper } from '../../core/appFailureMapper';
+import { ConnectivityState } from '../../core/connectivityState';
 import { PatientNotesRequests } from '../../backend/patientNotes/patientNotesRequests';
 import { devLog } from '../../lib/devLog';
 import { SecureStorageService } from '../../core/secureStorageService';
@@ -21,7 +26,23 @@ export interface PatientNotesViewModelOptions {
   /** The signed-in worker's user id; the encrypted store's "user_id" when not given. */
   readCurrentUserId?: () => Promise<string | null>;
   presenter?: LoadErrorPresenter;
+  /** Where notes wait while there is no connection; the registered outbox when not given. */
+  outbox?: NoteQueue;
+  connectivity?: { readonly isOffline: boolean };
 }
+
+/** The part of the note outbox the notes page uses. */
+export interface NoteQueue {
+  itemsFor(patientId: string): QueuedNote[];
+  load(): Promise<void>;
+  enqueue(patientId: string, text: string, uncertain?: boolean): Promise<QueuedNote>;
+  retry(id: string): Promise<void>;
+  remove(id: string): Promise<void>;
+  onSent(listener: NoteSentListener): () => void;
+}
+
+/** What became of a note the worker saved. */
+export type NoteSaveOutcome = 'added' | 'queued' | 'failed';
 
 /** The notes page's state: the notes about one patient and the signed-in worker's id. */
 export class PatientNotesViewModelBase {
@@ -37,6 +58,9 @@ export class PatientNotesViewModelBase {
   private readonly _createPatientNote: (text: string, patientId: string) => Promise<PatientNote>;
   private readonly _readCurrentUserId: () => Promise<string | null>;
   private readonly _presenter: LoadErrorPresenter;
+  private readonly _outbox: NoteQueue;
+  private readonly _connectivity: { readonly isOffline: boolean };
+  private _stopListening: (() => void) | null = null;
 
   constructor(patientId: string, options: PatientNotesViewModelOptions = {}) {
     this.patientId = patientId;
@@ -47,6 +71,13 @@ export class PatientNotesViewModelBase {
     this._readCurrentUserId =
       options.readCurrentUserId ?? (() => SecureStorageService.read(SecureKeys.userId));
     this._presenter = options.presenter ?? defaultLoadErrorPresenter();
+    this._outbox = options.outbox ?? serviceRegistry.get(NoteOutbox);
+    this._connectivity = options.connectivity ?? serviceRegistry.get(ConnectivityState);
+  }
+
+  /** This patient's notes waiting to be sent, newest first; shown above the notes. */
+  get queuedNotes(): QueuedNote[] {
+    return this._outbox.itemsFor(this.patientId);
   }
 
   get hasError(): boolean {
@@ -58,7 +89,7 @@ export class PatientNotesViewModelBase {
   }
 
   get showEmptyState(): boolean {
-    return !this.isLoading && !this.hasError && !this.hasNotes;
+    return !this.isLoading && !this.hasError && !this.hasNotes && this.queuedNotes.length === 0;
   }
 
   setLoading(value: boolean): void {
@@ -94,7 +125,39 @@ export class PatientNotesViewModelBase {
       devLog('The signed-in user could not be read: ', error);
     }
     this._setCurrentUserId(userId);
+    this._stopListening ??= this._outbox.onSent((patientId, note) =>
+      this._queuedNoteSent(patientId, note),
+    );
+    try {
+      await this._outbox.load();
+    } catch (error) {
+      devLog('The notes waiting to be sent could not be read: ', error);
+    }
     await this.loadPatientNotes();
+  }
+
+  /** Stops following the outbox (the page closed). */
+  dispose(): void {
+    this._stopListening?.();
+    this._stopListening = null;
+  }
+
+  async retryQueuedNote(id: string): Promise<void> {
+    await this._outbox.retry(id);
+  }
+
+  async deleteQueuedNote(id: string): Promise<void> {
+    await this._outbox.remove(id);
+  }
+
+  /** A queued note went out: shown at the top, or the list loaded again when it was found there. */
+  protected _queuedNoteSent(patientId: string, note: PatientNote | null): void {
+    if (patientId !== this.patientId) return;
+    if (note === null) {
+      void this.loadPatientNotes();
+    } else if (!this.notes.some((shown) => shown.id === note.id)) {
+      this._insertNote(note);
+    }
   }
 
   async loadPatientNotes(): Promise<void> {
@@ -108,22 +171,31 @@ export class PatientNotesViewModelBase {
 
   /**
    * Creates the note and puts the backend's answer at the top of the list, without reloading.
-   * Loading is not shown meanwhile. A failure is presented like a load failure; the answer is
-   * then false.
+   * Loading is not shown meanwhile. Offline, or when the send fails for want of a connection,
+   * the note is queued instead (possibly sent already: the outbox checks). Any other failure
+   * is presented like a load failure.
    */
-  async createNote(text: string): Promise<boolean> {
+  async createNote(text: string): Promise<NoteSaveOutcome> {
     this.setError(null);
+    if (this._connectivity.isOffline) {
+      await this._outbox.enqueue(this.patientId, text);
+      return 'queued';
+    }
     let created: PatientNote;
     try {
       created = await this._createPatientNote(text, this.patientId);
     } catch (error) {
+      if (AppFailureMapper.fromException(error).kind === AppFailureKind.network) {
+        await this._outbox.enqueue(this.patientId, text, true);
+        return 'queued';
+      }
       await this._presenter.presentLoadError(error, {
         onInline: (message) => this.setError(message),
       });
-      return false;
+      return 'failed';
     }
     this._insertNote(created);
-    return true;
+    return 'added';
   }
 }
 
@@ -132,7 +204,7 @@ export class PatientNotesViewModel extends PatientNotesViewModelBase {
     super(patientId, options);
     makeObservable<
       PatientNotesViewModelBase,
-      '_setCurrentUserId' | '_replaceNotes' | '_insertNote'
+      '_setCurrentUserId' | '_replaceNotes' | '_insertNote' | '_queuedNoteSent'
     >(
       this,
       {
@@ -144,6 +216,7 @@ export class PatientNotesViewModel extends PatientNotesViewModelBase {
         hasError: computed,
         hasNotes: computed,
         showEmptyState: computed,
+        queuedNotes: computed,
         setLoading: action('PatientNotesViewModelBase.setLoading'),
         setError: action('PatientNotesViewModelBase.setError'),
         setSavedAt: action('PatientNotesViewModelBase.setSavedAt'),
@@ -152,6 +225,7 @@ export class PatientNotesViewModel extends PatientNotesViewModelBase {
         _setCurrentUserId: action('PatientNotesViewModelBase._setCurrentUserId'),
         _replaceNotes: action('PatientNotesViewModelBase._replaceNotes'),
         _insertNote: action('PatientNotesViewModelBase._insertNote'),
+        _queuedNoteSent: action('PatientNotesViewModelBase._queuedNoteSent'),
       },
       { name: 'PatientNotesViewModelBase' },
     );

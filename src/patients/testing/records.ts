@@ -1,4 +1,7 @@
 import { ContactType, type WellnessType } from '../../backend/enums';
+import { NoteOutbox } from '../../backend/offline/noteOutbox';
+import { networkFailure } from '../../core/testing/failures';
+import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { PatientContact } from '../../backend/patientContacts/patientContact';
 import { PatientNote, PatientNoteResolution } from '../../backend/patientNotes/patientNote';
 import { PatientWellness } from '../../backend/patientWellness/patientWellness';
@@ -113,4 +116,25 @@ export function deferred<T>(): {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * A real note outbox for one worker that never sends by itself (its connection stays down);
+ * `connectivity` is the app state a view model reads, online until a test says otherwise.
+ */
+export function heldOutbox(): {
+  outbox: NoteOutbox;
+  keys: MemoryEncryptedStore;
+  connectivity: { isOffline: boolean };
+} {
+  const keys = new MemoryEncryptedStore();
+  const outbox = new NoteOutbox({
+    keys,
+    currentWorker: async () => 'worker-1',
+    connectivity: { isOffline: true, onReconnect: () => () => {} },
+    request: async () => {
+      throw networkFailure();
+    },
+  });
+  return { outbox, keys, connectivity: { isOffline: false } };
 }

@@ -1,0 +1,90 @@
+import { format } from 'date-fns';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import type { SavedSummary } from '../../backend/offline/savedAnswerStore';
+import { devLog } from '../../lib/devLog';
+import { showAppErrorSnackBar, showAppSuccessSnackBar } from '../../ui/messageBars';
+import { useProductTheme } from '../../ui/productTheme';
+
+/** The saved data as the settings screen shows and deletes it. */
+export interface OfflineData {
+  summary(): Promise<SavedSummary>;
+  clear(): Promise<void>;
+}
+
+export const deleteSavedDataText = 'Delete saved data';
+export const savedDataDeletedText = 'Saved data deleted.';
+export const savedDataNotDeletedText = 'Saved data could not be deleted. Please try again.';
+
+export function savedSummaryText(summary: SavedSummary): string {
+  if (summary.patientCount === 0 || summary.lastSavedAt === null) {
+    return 'No patients are saved for offline use.';
+  }
+  const patients = summary.patientCount === 1 ? '1 patient' : `${summary.patientCount} patients`;
+  return `${patients} saved for offline use. Last saved ${format(summary.lastSavedAt, 'yyyy-MM-dd, h:mm a')}.`;
+}
+
+/** How many patients can be read offline and since when, and the way to delete it all. */
+export function OfflineDataSection({ data }: { data: OfflineData }) {
+  const theme = useProductTheme();
+  const [summary, setSummary] = useState<SavedSummary | null>(null);
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+
+  const refresh = useCallback(
+    () =>
+      data.summary().then(
+        (next) => {
+          if (open.current) setSummary(next);
+        },
+        (error: unknown) => {
+          devLog('The saved data could not be summed up: ', error);
+          if (open.current) setSummary({ patientCount: 0, lastSavedAt: null });
+        },
+      ),
+    [data],
+  );
+
+  useEffect(() => {
+    open.current = true;
+    refresh().catch(() => undefined);
+    return () => {
+      open.current = false;
+    };
+  }, [refresh]);
+
+  const deleteAll = async () => {
+    setBusy(true);
+    try {
+      await data.clear();
+      showAppSuccessSnackBar(savedDataDeletedText);
+    } catch (error) {
+      devLog('The saved data could not be deleted: ', error);
+      showAppErrorSnackBar(savedDataNotDeletedText);
+    }
+    await refresh();
+    if (open.current) setBusy(false);
+  };
+
+  const empty = summary === null || summary.patientCount === 0;
+  return (
+    <View style={[styles.card, { borderColor: theme.border.defaults.primary }]}>
+      <Text style={{ color: theme.text.defaults.primary }}>
+        {summary === null ? 'Checking what is saved for offline use…' : savedSummaryText(summary)}
+      </Text>
+      <Button
+        mode="outlined"
+        onPress={() => void deleteAll()}
+        disabled={busy || empty}
+        textColor={theme.text.danger.primary}
+      >
+        {deleteSavedDataText}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 12, padding: 16, gap: 12 },
+});
