@@ -20,6 +20,7 @@ import { OtpAuthStep } from './steps/OtpAuthStep';
 import { SelectMfaMethodStep } from './steps/SelectMfaMethodStep';
 import { PrimaryButton, useSignInColours } from './steps/stepParts';
 import { UserInfoAuthStep } from './steps/UserInfoAuthStep';
+import { useTexts } from '../core/i18n/texts';
 
 export interface AuthenticationAwsPageProps {
   /** Makes the page's view model; a new `AuthenticationViewModel` when not given. */
@@ -259,6 +260,7 @@ const SessionStartView = observer(function SessionStartView({
   viewModel: AuthenticationViewModel;
 }) {
   const colours = useSignInColours();
+  const { t } = useTexts();
   const error = viewModel.sessionStartError;
   if (error === undefined) {
     return (
@@ -271,7 +273,7 @@ const SessionStartView = observer(function SessionStartView({
     <View style={styles.failed} testID="session-start-failed">
       <Text style={[styles.failedText, { color: colours.danger }]}>{error}</Text>
       <PrimaryButton
-        label="Try again"
+        label={t('signIn.session.retry')}
         onPress={() => run(viewModel.retrySessionStart())}
         busy={viewModel.isStartingSession}
         testID="session-start-retry"
@@ -283,7 +285,7 @@ const SessionStartView = observer(function SessionStartView({
         onPress={() => run(viewModel.signOutFromSessionStart())}
         testID="session-start-sign-out"
       >
-        Sign out
+        {t('signIn.session.signOut')}
       </Button>
     </View>
   );

@@ -33,6 +33,7 @@ import {
   type SessionNotifications,
 } from './flow/sessionStart';
 import { TextController } from '../ui/form/textController';
+import { t } from '../core/i18n/texts';
 
 const debugName = 'AuthenticationViewModelBase';
 
@@ -563,7 +564,7 @@ export class AuthenticationViewModelBase {
       await this._signOutAndBackIn();
       if (this.currentState !== AuthState.mfaOtpStep) return;
       this.showSnackbarSuccess(
-        'New MFA code sent to your ' + (this._selectedMfaMethod?.toLowerCase() ?? 'device'),
+        t('mfaSentVia.newCodeSent', { method: sentVia(this._selectedMfaMethod) }),
       );
     } catch (error) {
       this.showSnackbarError(AppFailureMapper.userMessageFor(error));
@@ -803,4 +804,12 @@ export class AuthenticationViewModel extends AuthenticationViewModelBase {
       { name: debugName },
     );
   }
+}
+
+/** How a new code was sent, in the words of the active language. */
+function sentVia(method: string | undefined): string {
+  const name = method?.toLowerCase();
+  if (name === 'email') return t('mfaSentVia.email');
+  if (name === 'sms') return t('mfaSentVia.sms');
+  return name === undefined ? t('mfaSentVia.device') : name;
 }

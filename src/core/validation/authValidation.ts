@@ -1,3 +1,4 @@
+import { textGroup } from '../i18n/texts';
 import { ValidationHelper } from './validationHelper';
 
 // White space, hyphen and round brackets: what people type between the digits of a number.
@@ -9,21 +10,7 @@ const lowerCaseLetter = /[a-z]/;
 const digit = /[0-9]/;
 const specialCharacter = /[!@#$%^&*(),.?":{}|<>]/;
 
-const texts = {
-  invalidEmail: 'Please enter a valid email address',
-  invalidPassword: 'Please enter a valid password',
-  passwordRequired: 'Please enter a password',
-  weakPassword:
-    'Password must be at least 8 characters and contain uppercase, lowercase, number, and special character',
-  passwordsDiffer: 'Passwords do not match',
-  firstNameRequired: 'First name is required',
-  firstNameTooLong: 'First name must be less than 100 characters',
-  lastNameRequired: 'Last name is required',
-  lastNameTooLong: 'Last name must be less than 100 characters',
-  phoneRequired: 'Phone number is required',
-  invalidPhone: 'Please enter a valid phone number',
-  invalidCanadianPhone: 'Please enter a valid Canadian phone number',
-} as const;
+const texts = textGroup('validation');
 
 /** The longest first or last name a worker can give, in characters. */
 export const maxNameLength = 100;

@@ -1,7 +1,6 @@
+import { t } from '../i18n/texts';
 // Anchored at the start only: anything may follow a valid prefix.
 const emailShape = /^[^@]+@[^@]+\.[^@]+/;
-
-const invalidEmailText = 'Please enter a valid email address';
 
 /** The basic e-mail pattern shared by the sign-in fields. */
 export class ValidationHelper {
@@ -9,7 +8,7 @@ export class ValidationHelper {
 
   /** Absent when the text starts with something shaped like an e-mail address. */
   static validateEmail(value: string): string | undefined {
-    if (value === '') return invalidEmailText;
-    return emailShape.test(value) ? undefined : invalidEmailText;
+    if (value === '') return t('validation.invalidEmail');
+    return emailShape.test(value) ? undefined : t('validation.invalidEmail');
   }
 }

@@ -12,6 +12,7 @@ import {
   StepTitle,
   useSignInColours,
 } from './stepParts';
+import { useTexts } from '../../core/i18n/texts';
 
 export interface EmailAuthStepProps {
   emailController: TextFieldController;
@@ -30,6 +31,7 @@ export function EmailAuthStep({
   errorMessage,
 }: EmailAuthStepProps) {
   const { appName } = useSignInColours();
+  const { t } = useTexts();
   const formKey = useFormKey();
 
   const submit = () => {
@@ -40,15 +42,15 @@ export function EmailAuthStep({
   return (
     <Form formKey={formKey}>
       <StepColumn testID="email-step">
-        <StepTitle accessibilityLabel={'Welcome to ' + appName + ' application'}>
-          {'Welcome to' + ' ' + appName}
+        <StepTitle accessibilityLabel={t('signIn.email.welcomeLabel', { appName })}>
+          {t('signIn.email.welcome', { appName })}
         </StepTitle>
-        <MutedText>Service Provider Mobile App</MutedText>
-        <BodyText>Please enter your email to get started.</BodyText>
+        <MutedText>{t('signIn.serviceApp')}</MutedText>
+        <BodyText>{t('signIn.email.lead')}</BodyText>
         <CustomTextFormField
           controller={emailController}
-          labelText="Email address"
-          hintText="Enter your email"
+          labelText={t('signIn.emailAddress')}
+          hintText={t('signIn.enterEmail')}
           validator={AuthValidation.validateEmail}
           keyboardType="email"
           keyboardAction="done"
@@ -64,12 +66,10 @@ export function EmailAuthStep({
           testID="email-input"
         />
         <PrimaryButton
-          label="Continue"
+          label={t('signIn.continue')}
           onPress={submit}
           busy={isLoading}
-          accessibilityLabel={
-            isLoading ? 'Processing your email, please wait' : 'Continue to next step'
-          }
+          accessibilityLabel={t(isLoading ? 'signIn.processingEmail' : 'signIn.continueLabel')}
           testID="email-continue"
         />
         <StepHelpLink />

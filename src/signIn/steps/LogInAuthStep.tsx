@@ -14,6 +14,7 @@ import {
   InnerControl,
   useSignInColours,
 } from './stepParts';
+import { useTexts } from '../../core/i18n/texts';
 
 export interface LogInAuthStepProps {
   emailController: TextFieldController;
@@ -33,6 +34,7 @@ export function LogInAuthStep({
   isLoading,
 }: LogInAuthStepProps) {
   const colours = useSignInColours();
+  const { t } = useTexts();
   const formKey = useFormKey();
   const [rememberDevice, setRememberDevice] = useState(false);
 
@@ -47,12 +49,14 @@ export function LogInAuthStep({
   return (
     <Form formKey={formKey}>
       <StepColumn testID="login-step">
-        <StepTitle accessibilityLabel="Log in to your account">Log in</StepTitle>
-        <MutedText>Service Provider Mobile App</MutedText>
+        <StepTitle accessibilityLabel={t('signIn.login.titleLabel')}>
+          {t('signIn.login.title')}
+        </StepTitle>
+        <MutedText>{t('signIn.serviceApp')}</MutedText>
         <CustomTextFormField
           controller={emailController}
-          labelText="Email address"
-          hintText="Enter your email"
+          labelText={t('signIn.emailAddress')}
+          hintText={t('signIn.enterEmail')}
           validator={AuthValidation.validateEmail}
           keyboardType="email"
           keyboardAction="next"
@@ -65,8 +69,8 @@ export function LogInAuthStep({
         />
         <CustomPasswordField
           controller={passwordController}
-          label="Password"
-          hint="Enter password"
+          label={t('signIn.login.password')}
+          hint={t('signIn.login.enterPassword')}
           validator={AuthValidation.validatePassword}
           keyboardAction="done"
           errorLines={2}
@@ -78,7 +82,7 @@ export function LogInAuthStep({
           onPress={flipRemember}
           disabled={isLoading}
           role="checkbox"
-          accessibilityLabel="Trust this device for 30 days checkbox"
+          accessibilityLabel={t('signIn.login.trustLabel')}
           aria-checked={rememberDevice}
           aria-disabled={isLoading}
           style={styles.row}
@@ -92,24 +96,24 @@ export function LogInAuthStep({
               color={colours.brand}
             />
           </InnerControl>
-          <Text style={{ color: colours.text }}>Trust this device for 30 days</Text>
+          <Text style={{ color: colours.text }}>{t('signIn.login.trust')}</Text>
         </Pressable>
         <PrimaryButton
-          label="Log In"
+          label={t('signIn.login.submit')}
           onPress={submit}
           busy={isLoading}
-          accessibilityLabel={isLoading ? 'Logging in, please wait' : 'Log in button'}
+          accessibilityLabel={t(isLoading ? 'signIn.login.busyLabel' : 'signIn.login.submitLabel')}
           testID="login-submit"
         />
         <View style={styles.centre}>
           <Text
             accessibilityRole="link"
-            accessibilityLabel="Forgot password link - tap to reset password"
+            accessibilityLabel={t('signIn.login.forgotLabel')}
             onPress={onForgotPassword}
             style={{ color: colours.link }}
             testID="login-forgot"
           >
-            Forgot password?
+            {t('signIn.login.forgot')}
           </Text>
         </View>
       </StepColumn>

@@ -15,6 +15,7 @@ import {
   InnerControl,
   useSignInColours,
 } from './stepParts';
+import { useTexts } from '../../core/i18n/texts';
 
 export interface NewPasswordAuthStepProps {
   newPasswordController: TextFieldController;
@@ -35,6 +36,7 @@ export function NewPasswordAuthStep({
   showTerms,
 }: NewPasswordAuthStepProps) {
   const colours = useSignInColours();
+  const { t } = useTexts();
   const formKey = useFormKey();
   const [termsAccepted, setTermsAccepted] = useState(false);
 
@@ -55,15 +57,12 @@ export function NewPasswordAuthStep({
   return (
     <Form formKey={formKey}>
       <StepColumn testID="new-password-step">
-        <StepTitle>Choose your password</StepTitle>
-        <MutedText>
-          Choose a password (must have at least 8 characters, 1 capital letter, 1 number, and 1
-          special character)
-        </MutedText>
+        <StepTitle>{t('signIn.newPassword.title')}</StepTitle>
+        <MutedText>{t('signIn.newPassword.rules')}</MutedText>
         <CustomPasswordField
           controller={newPasswordController}
-          label="Create password*"
-          hint="Enter a new password"
+          label={t('signIn.newPassword.create')}
+          hint={t('signIn.newPassword.createHint')}
           validator={AuthValidation.validatePasswordStrength}
           keyboardAction="next"
           errorLines={3}
@@ -73,8 +72,8 @@ export function NewPasswordAuthStep({
         />
         <CustomPasswordField
           controller={confirmPasswordController}
-          label="Confirm password*"
-          hint="Re-enter your new password"
+          label={t('signIn.newPassword.confirm')}
+          hint={t('signIn.newPassword.confirmHint')}
           validator={(value) =>
             AuthValidation.validateConfirmPassword(value, newPasswordController.text)
           }
@@ -88,7 +87,7 @@ export function NewPasswordAuthStep({
           <Pressable
             onPress={() => setTermsAccepted((value) => !value)}
             role="checkbox"
-            accessibilityLabel="I accept the Terms and Conditions"
+            accessibilityLabel={t('signIn.newPassword.terms')}
             aria-checked={termsAccepted}
             style={styles.row}
             testID="new-password-terms"
@@ -100,11 +99,11 @@ export function NewPasswordAuthStep({
                 color={colours.brand}
               />
             </InnerControl>
-            <Text style={{ color: colours.text }}>I accept the Terms and Conditions</Text>
+            <Text style={{ color: colours.text }}>{t('signIn.newPassword.terms')}</Text>
           </Pressable>
         ) : null}
         <PrimaryButton
-          label="Continue"
+          label={t('signIn.continue')}
           bold
           onPress={submit}
           busy={isLoading}

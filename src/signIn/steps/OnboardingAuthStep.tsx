@@ -7,13 +7,7 @@ import {
   StepTitle,
   useSignInColours,
 } from './stepParts';
-
-const texts = {
-  thanks: (productName: string) =>
-    `Thank you for completing your ${productName} Service Provider Account Setup.`,
-  next: (productName: string) =>
-    `Select finish when you're ready to access the ${productName} Service Provider App tour and walkthrough.`,
-};
+import { useTexts } from '../../core/i18n/texts';
 
 export interface OnboardingAuthStepProps {
   /** Sends the account's completion; called once when the step appears. */
@@ -26,6 +20,7 @@ export interface OnboardingAuthStepProps {
 export function OnboardingAuthStep({ onActivate, onComplete }: OnboardingAuthStepProps) {
   // Once per appearance, also where effects run twice in development.
   const { appName } = useSignInColours();
+  const { t } = useTexts();
   const activated = useRef(false);
   useEffect(() => {
     if (activated.current) return;
@@ -35,12 +30,12 @@ export function OnboardingAuthStep({ onActivate, onComplete }: OnboardingAuthSte
 
   return (
     <StepColumn testID="onboarding-step">
-      <StepTitle>{"You're all set!"}</StepTitle>
-      <BodyText>{texts.thanks(appName)}</BodyText>
-      <BodyText>{texts.next(appName)}</BodyText>
+      <StepTitle>{t('signIn.onboarding.title')}</StepTitle>
+      <BodyText>{t('signIn.onboarding.thanks', { appName })}</BodyText>
+      <BodyText>{t('signIn.onboarding.next', { appName })}</BodyText>
       <PrimaryButton
-        label="Start App Tour"
-        accessibilityLabel="Start App Tour"
+        label={t('signIn.onboarding.start')}
+        accessibilityLabel={t('signIn.onboarding.start')}
         onPress={onComplete}
         testID="onboarding-start-tour"
       />

@@ -10,11 +10,10 @@ import { Button, Icon, Text, TextInput } from 'react-native-paper';
 import { autofillProps } from '../../ui/form/autofill';
 import { digitsOnly } from '../../ui/form/inputFilters';
 import { PrimaryButton, StepColumn, StepHelpLink, StepTitle, useSignInColours } from './stepParts';
+import { useTexts } from '../../core/i18n/texts';
 
 /** How long the last digit stays on screen before the code is submitted. */
 export const autoSubmitDelayMs = 500;
-
-const invalidCodeText = 'Please enter a valid code.';
 
 export type OtpKind = 'email' | 'sms';
 
@@ -64,6 +63,7 @@ export function OtpAuthStep({
   digitCount = 6,
 }: OtpAuthStepProps) {
   const colours = useSignInColours();
+  const { t } = useTexts();
   const count = digitCount;
   const [digits, setDigitsState] = useState<string[]>(() => fieldsFrom(code, count));
   const [hasError, setHasError] = useState(false);
@@ -214,17 +214,17 @@ export function OtpAuthStep({
 
   return (
     <StepColumn testID="otp-step">
-      <StepTitle>We sent you a code</StepTitle>
+      <StepTitle>{t('signIn.otp.title')}</StepTitle>
       <Text style={[styles.body, { color: colours.text }]} testID="otp-sentence">
-        {'We sent a code to'}
+        {t('signIn.otp.sentTo')}
         {destination !== undefined && destination !== '' ? (
           <>
             {' '}
             <Text style={styles.bold}>{destination}</Text>
           </>
         ) : null}
-        {' via ' + kind.toUpperCase() + '. '}
-        {'Please enter your verification code below.'}
+        {' ' + t(kind === 'email' ? 'signIn.otp.viaEmail' : 'signIn.otp.viaSms') + ' '}
+        {t('signIn.otp.enterBelow')}
       </Text>
       <View style={styles.resendRow}>
         <Button
@@ -234,10 +234,10 @@ export function OtpAuthStep({
           textColor={colours.link}
           testID="otp-resend"
         >
-          Resend code
+          {t('signIn.otp.resend')}
         </Button>
       </View>
-      <Text style={[styles.body, { color: colours.muted }]}>{'Enter your 6-digit code:'}</Text>
+      <Text style={[styles.body, { color: colours.muted }]}>{t('signIn.otp.enterDigits')}</Text>
       <View style={styles.digits}>
         {digits.map((digit, index) => (
           <View key={index} style={styles.digitBox} testID={'otp-digit-box-' + index}>
@@ -247,7 +247,7 @@ export function OtpAuthStep({
               }}
               mode="outlined"
               testID={'otp-digit-' + index}
-              accessibilityLabel={'Code digit ' + (index + 1) + ' of ' + count}
+              accessibilityLabel={t('signIn.otp.digitLabel', { position: index + 1, count })}
               value={digit}
               onChangeText={(text) => onChangeText(index, text)}
               onKeyPress={(event) => onKeyPress(index, event)}
@@ -257,7 +257,7 @@ export function OtpAuthStep({
               onBlur={() => setFocusedIndex((current) => (current === index ? -1 : current))}
               keyboardType="number-pad"
               returnKeyType={index === count - 1 ? 'done' : 'next'}
-              placeholder="X"
+              placeholder={t('signIn.otp.digitPlaceholder')}
               {...autofillProps(['oneTimeCode'])}
               outlineColor={borderFor(index)}
               activeOutlineColor={hasError ? colours.danger : colours.focusBorder}
@@ -271,11 +271,11 @@ export function OtpAuthStep({
       {hasError ? (
         <View style={[styles.errorBox, { backgroundColor: '#FDECEC' }]} testID="otp-error">
           <Icon source="alert-circle-outline" size={20} color={colours.danger} />
-          <Text style={{ color: colours.danger }}>{invalidCodeText}</Text>
+          <Text style={{ color: colours.danger }}>{t('signIn.otp.invalid')}</Text>
         </View>
       ) : null}
       <PrimaryButton
-        label="Continue"
+        label={t('signIn.continue')}
         bold
         onPress={submit}
         busy={isLoading}

@@ -9,6 +9,7 @@ import {
   InnerControl,
   useSignInColours,
 } from './stepParts';
+import { useTexts, type TextKey } from '../../core/i18n/texts';
 
 export interface SelectMfaMethodStepProps {
   /** Called with "EMAIL" or "SMS". */
@@ -18,13 +19,9 @@ export interface SelectMfaMethodStepProps {
 }
 
 const options = [
-  { value: 'EMAIL', title: 'Email', subtitle: 'Receive a code via email' },
-  {
-    value: 'SMS',
-    title: 'Text Message (SMS)',
-    subtitle: 'Receive a code via SMS to your phone number',
-  },
-] as const;
+  { value: 'EMAIL', title: 'signIn.mfa.email', subtitle: 'signIn.mfa.emailDetail' },
+  { value: 'SMS', title: 'signIn.mfa.sms', subtitle: 'signIn.mfa.smsDetail' },
+] as const satisfies readonly { value: string; title: TextKey; subtitle: TextKey }[];
 
 /** The second-factor choice: a code by e-mail or by SMS. */
 export function SelectMfaMethodStep({
@@ -33,6 +30,7 @@ export function SelectMfaMethodStep({
   errorMessage,
 }: SelectMfaMethodStepProps) {
   const colours = useSignInColours();
+  const { t } = useTexts();
   const [selected, setSelected] = useState<string | undefined>(undefined);
 
   const select = (value: string) => {
@@ -41,11 +39,8 @@ export function SelectMfaMethodStep({
 
   return (
     <StepColumn testID="mfa-step">
-      <StepTitle>Verify your phone number</StepTitle>
-      <BodyText>
-        Please select whether you would like a verification code sent to your email address or phone
-        number.
-      </BodyText>
+      <StepTitle>{t('signIn.mfa.title')}</StepTitle>
+      <BodyText>{t('signIn.mfa.lead')}</BodyText>
       {errorMessage !== undefined && errorMessage !== '' ? (
         <View style={styles.errorBox} testID="mfa-error">
           <Text style={styles.errorText}>{errorMessage}</Text>
@@ -59,7 +54,10 @@ export function SelectMfaMethodStep({
             onPress={() => select(option.value)}
             disabled={isLoading}
             role="radio"
-            accessibilityLabel={option.title + ', ' + option.subtitle}
+            accessibilityLabel={t('signIn.mfa.optionLabel', {
+              title: t(option.title),
+              detail: t(option.subtitle),
+            })}
             aria-checked={isSelected}
             aria-disabled={isLoading}
             style={[
@@ -83,23 +81,21 @@ export function SelectMfaMethodStep({
               <Text
                 style={[styles.cardTitle, { color: isSelected ? colours.brand : colours.text }]}
               >
-                {option.title}
+                {t(option.title)}
               </Text>
-              <Text style={{ color: colours.muted }}>{option.subtitle}</Text>
+              <Text style={{ color: colours.muted }}>{t(option.subtitle)}</Text>
             </View>
           </Pressable>
         );
       })}
       <PrimaryButton
-        label="Continue"
+        label={t('signIn.continue')}
         onPress={() => {
           if (selected !== undefined) onChoose(selected);
         }}
         busy={isLoading}
         disabled={selected === undefined}
-        accessibilityLabel={
-          isLoading ? 'Processing your email, please wait' : 'Continue to next step'
-        }
+        accessibilityLabel={t(isLoading ? 'signIn.processingEmail' : 'signIn.continueLabel')}
         testID="mfa-continue"
       />
     </StepColumn>

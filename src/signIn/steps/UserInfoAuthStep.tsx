@@ -5,6 +5,7 @@ import { nameInputFilters, phoneInputFilters } from '../../ui/form/inputFilters'
 import type { TextFieldController } from '../../ui/form/textController';
 import { AuthValidation } from '../../core/validation/authValidation';
 import { BodyText, PrimaryButton, StepColumn, StepHelpLink, StepTitle } from './stepParts';
+import { useTexts } from '../../core/i18n/texts';
 
 export interface UserInfoAuthStepProps {
   emailController: TextFieldController;
@@ -40,6 +41,7 @@ export function UserInfoAuthStep({
   isLoading,
 }: UserInfoAuthStepProps) {
   const formKey = useFormKey();
+  const { t } = useTexts();
 
   const submit = () => {
     if (!AuthValidation.validateForm(formKey)) return;
@@ -54,16 +56,13 @@ export function UserInfoAuthStep({
   return (
     <Form formKey={formKey}>
       <StepColumn testID="user-info-step">
-        <StepTitle>Verify your profile information</StepTitle>
-        <BodyText>
-          Please confirm that your pre-populated profile information is correct. You can edit this
-          information in your profile page in the app anytime.
-        </BodyText>
+        <StepTitle>{t('signIn.userInfo.title')}</StepTitle>
+        <BodyText>{t('signIn.userInfo.lead')}</BodyText>
         <CustomTextFormField
           {...nameFieldSettings}
           controller={firstNameController}
-          labelText="First Name"
-          hintText="Enter your first name"
+          labelText={t('signIn.userInfo.firstName')}
+          hintText={t('signIn.userInfo.firstNameHint')}
           validator={AuthValidation.validateFirstName}
           autofillHints={['givenName']}
           testID="user-info-first-name"
@@ -71,16 +70,16 @@ export function UserInfoAuthStep({
         <CustomTextFormField
           {...nameFieldSettings}
           controller={lastNameController}
-          labelText="Last Name"
-          hintText="Enter your last name"
+          labelText={t('signIn.userInfo.lastName')}
+          hintText={t('signIn.userInfo.lastNameHint')}
           validator={AuthValidation.validateLastName}
           autofillHints={['familyName']}
           testID="user-info-last-name"
         />
         <CustomTextFormField
           controller={emailController}
-          labelText="Email"
-          hintText="Enter your email"
+          labelText={t('signIn.userInfo.email')}
+          hintText={t('signIn.enterEmail')}
           validator={AuthValidation.validateEmail}
           keyboardType="email"
           keyboardAction="next"
@@ -93,8 +92,8 @@ export function UserInfoAuthStep({
         />
         <CustomTextFormField
           controller={phoneController}
-          labelText="Phone Number"
-          hintText="e.g. 2345678901"
+          labelText={t('signIn.userInfo.phone')}
+          hintText={t('signIn.userInfo.phoneHint')}
           validator={AuthValidation.validatePhoneNumber}
           keyboardType="phone"
           keyboardAction="done"
@@ -108,7 +107,7 @@ export function UserInfoAuthStep({
           testID="user-info-phone"
         />
         <PrimaryButton
-          label="Continue"
+          label={t('signIn.continue')}
           bold
           onPress={submit}
           busy={isLoading}
