@@ -15,6 +15,7 @@ const INPUTS = [
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
   'src',
   'deploy',

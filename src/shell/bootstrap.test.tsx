@@ -45,7 +45,10 @@ jest.mock('expo-splash-screen', () => ({
 // The registrations have tests of their own; here they would pull in the identity client.
 jest.mock('./initSetup', () => ({ InitSetup: { initializeSingletons: jest.fn() } }));
 jest.mock('./offlineServices', () => ({ startOfflineServices: jest.fn() }));
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo-font', () => ({
+  FontDisplay: { SWAP: 'swap' },
+  loadAsync: jest.fn(() => Promise.resolve()),
+}));
 // The root and its screens have tests of their own; the native video client cannot load here.
 jest.mock('./routes', () => ({ registerAppRoutes: jest.fn() }));
 jest.mock('../platform/videoCalling/videoClientAdapter', () => ({ videoClientPort: {} }));

@@ -46,9 +46,8 @@ let _fontsReady: Promise<void> = Promise.resolve();
 /** Defers the first frame, starts loading the fonts and makes sure Firebase is initialised. */
 export async function prepareFirebase(): Promise<void> {
   _deferFirstFrame();
-  _fontsReady = loadThemeFonts().catch(() => {
-    devLog('The Inter font could not be loaded; the system font is used');
-  });
+  const fontFailed = () => devLog('The Inter font could not be loaded; the system font is used');
+  _fontsReady = loadThemeFonts(fontFailed).catch(fontFailed);
   const state = await prepareDefaultFirebaseApp();
   if (state === 'unavailable') {
     devLog('Firebase is not available in this build: push, crash reports and remote flags are off');

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** How note, resolution and wellness times are written, for example 2025-03-07, 4:05 PM. */
 export const RECORD_TIME_PATTERN = 'yyyy-MM-dd, h:mm a';

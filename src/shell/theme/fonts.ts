@@ -1,26 +1,33 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { loadAsync } from 'expo-font';
-import { InterFamily } from '../../core/theme/interFonts';
+import { FontDisplay, loadAsync } from 'expo-font';
+import { interFontFiles, waitForFontsBeforeFirstFrame } from './interFontFiles';
 
 export { InterFamily, interFamilyFor } from '../../core/theme/interFonts';
 
-const interFonts = {
-  [InterFamily.regular]: Inter_400Regular,
-  [InterFamily.medium]: Inter_500Medium,
-  [InterFamily.semiBold]: Inter_600SemiBold,
-  [InterFamily.bold]: Inter_700Bold,
-};
-
 let loading: Promise<void> | null = null;
 
-/** Loads the Inter faces once; a failed load is retried by the next caller. */
-export function loadThemeFonts(): Promise<void> {
-  loading ??= loadAsync(interFonts).catch((error: unknown) => {
+function loadAll(): Promise<void> {
+  loading ??= loadAsync(
+    Object.fromEntries(
+      Object.entries(interFontFiles).map(([family, uri]) => [
+        family,
+        { uri, display: FontDisplay.SWAP },
+      ]),
+    ),
+  ).catch((error: unknown) => {
     loading = null;
     throw error;
   });
   return loading;
+}
+
+/**
+ * Starts loading the Inter faces once (a failed load is retried by the next caller). Resolves
+ * when the first frame may be drawn: after the faces where they are local files, at once where
+ * they come over the network; a failure there is reported through `onLateFailure`.
+ */
+export function loadThemeFonts(onLateFailure: (error: unknown) => void = () => {}): Promise<void> {
+  const all = loadAll();
+  if (waitForFontsBeforeFirstFrame) return all;
+  all.catch(onLateFailure);
+  return Promise.resolve();
 }

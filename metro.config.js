@@ -1,0 +1,35 @@
+// Production bundles are tree-shaken (unused exports dropped) and require modules where they are
+// first used, so start-up evaluates only what the first screen needs. Both Expo switches are
+// marked unstable; they are set here so that every build (the web export the browser tests run,
+// the Android bundle, a store build) is made the same way.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
+// The web build's fonts are WOFF2.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// Paper draws its icons with the full Material Community set (7,000 glyphs, a 1.3 MB font); the
+// app's own subset stands in for it.
+// (Expo maps react-native-vector-icons to @expo/vector-icons; Paper names both.)
+const ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const ICON_SUBSET = path.join(__dirname, 'src/ui/icons/materialCommunityIcons.ts');
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = defaultResolve ?? context.resolveRequest;
+  if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
+  return resolve(context, moduleName, platform);
+};
+
+module.exports = config;
