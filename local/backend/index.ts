@@ -8,6 +8,7 @@ import {
   type GraphQLFormattedError,
 } from 'graphql';
 import type { Db } from '../db';
+import { executeFlatList } from './flatListQuery';
 import { BackendError, createRootValue, type RequestContext } from './resolvers';
 import { typeDefs } from './schema';
 import { seedBackend } from './seed';
@@ -138,6 +139,8 @@ export function createBackendData(db: Db, opts: { now?: () => number } = {}): Ba
         if (invalid.length > 0) return { errors: invalid.map((e) => e.toJSON()) };
 
         const contextValue: RequestContext = { sub: caller.sub, now };
+        const flat = await executeFlatList(schema, document, rootValue, contextValue);
+        if (flat !== null) return { data: flat };
         const result = await execute({
           schema,
           document,

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 
 // Root resolvers. Every answer is limited to what the caller (the verified sub) may see: a care
@@ -36,6 +37,27 @@ function toAnswer(row: DbRow): Answer {
 const NOT_FOUND_PATIENT = 'Patient not found';
 const NOTE_TYPES = new Set(['PSW_NOTE', 'CLINICAL_NOTE']);
 
+/**
+ * Every row of a statement as answers, read as arrays: for a long list (10,000 patients) that
+ * is much faster than one object per row plus a converted copy.
+ */
+function allAnswers(statement: Statement, ...params: SqlValue[]): Answer[] {
+  const columns = statement.columns().map((column) => column.name);
+  const booleans = columns.map((name) => BOOLEAN_COLUMNS.has(name));
+  const rows = statement.all(...params) as SqlValue[][];
+  const answers: Answer[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const answer: Answer = {};
+    for (let c = 0; c < columns.length; c++) {
+      const value = row[c];
+      answer[columns[c]] = booleans[c] && value !== null ? value === 1 : value;
+    }
+    answers[r] = answer;
+  }
+  return answers;
+}
+
 function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
@@ -52,11 +74,13 @@ function has(object: object, key: string): boolean {
 
 export function createRootValue(db: Db): Record<string, unknown> {
   const q = {
-    myPatients: db.prepare(
-      `SELECT p.* FROM backend_patients p
-       JOIN backend_care_workers c ON c.id = p.care_worker_id
-       WHERE c.user_id = ? ORDER BY p.position, p.id`,
-    ),
+    myPatients: db
+      .prepare(
+        `SELECT p.* FROM backend_patients p
+         JOIN backend_care_workers c ON c.id = p.care_worker_id
+         WHERE c.user_id = ? ORDER BY p.position, p.id`,
+      )
+      .raw(true),
     assignedPatient: db.prepare(
       `SELECT p.* FROM backend_patients p
        JOIN backend_care_workers c ON c.id = p.care_worker_id
@@ -159,8 +183,7 @@ export function createRootValue(db: Db): Record<string, unknown> {
   );
 
   return {
-    getMyPatients: (_args: unknown, ctx: RequestContext) =>
-      (q.myPatients.all(ctx.sub) as DbRow[]).map(toAnswer),
+    getMyPatients: (_args: unknown, ctx: RequestContext) => allAnswers(q.myPatients, ctx.sub),
 
     patient: ({ input }: { input: { id: string } }, ctx: RequestContext) =>
       toAnswer(assignedPatient(input.id, ctx)),
