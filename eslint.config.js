@@ -46,6 +46,28 @@ function namesSensitive(node) {
   }
 }
 
+// Which folders of src/ each folder may import: dependencies point one way, down to lib. Only
+// the shell joins features; tests may also use the shell's app frame to render a real root.
+const FEATURES = ['signIn', 'patients', 'calling', 'account'];
+const MAY_IMPORT = {
+  lib: [],
+  platform: ['lib'],
+  core: ['lib', 'platform'],
+  backend: ['core', 'lib', 'platform'],
+  ui: ['core', 'lib', 'platform'],
+  ...Object.fromEntries(
+    FEATURES.map((feature) => [feature, ['backend', 'core', 'ui', 'lib', 'platform']]),
+  ),
+};
+function importZones(extra = []) {
+  return Object.entries(MAY_IMPORT).map(([folder, allowed]) => ({
+    target: `./src/${folder}`,
+    from: './src',
+    except: [`./${folder}`, ...allowed.map((name) => `./${name}`), ...extra],
+    message: `src/${folder} may import only ${[folder, ...allowed].join(', ')}.`,
+  }));
+}
+
 const privacyPlugin = {
   rules: {
     'no-sensitive-console': {
@@ -117,6 +139,14 @@ module.exports = defineConfig([
         },
       ],
       'privacy/no-sensitive-console': 'error',
+      'import/no-restricted-paths': ['error', { zones: importZones() }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: importZones(['./shell/testing']) }],
     },
   },
   prettier,

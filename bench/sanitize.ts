@@ -2,7 +2,7 @@
 // and on text built to make a backtracking regular-expression engine retry from every position.
 // Run: npx tsx bench/sanitize.ts        (add --reference-40k to time the plain patterns at 40 KB)
 import { maskWithPatterns } from '../src/lib/redactionPatterns';
-import { SafeDebugInfo } from '../src/lib/safeDebugInfo';
+import { SafeDebugInfo } from '../src/core/safeDebugInfo';
 
 const KB = 1024;
 

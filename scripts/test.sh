@@ -3,7 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 step() { printf '\n== %s\n' "$*"; }
-step "type check";        npx tsc --noEmit
+step "type check (web)";  npx tsc --noEmit
+step "type check (native)"; npx tsc -p tsconfig.native.json --noEmit
 step "lint";              npx eslint . --max-warnings=0
 step "format";            npx prettier --check . --log-level warn
 step "unit and component tests"; npx jest --ci

@@ -1,3 +1,5 @@
+import { httpStatusFrom, type SafelyDescribed } from '../lib/redaction';
+
 /** Category of a failure. Members are listed in their fixed order. */
 export const AppFailureKind = {
   /** The request was understood and refused for a business reason. */
@@ -66,7 +68,7 @@ export interface AppFailureFields {
  * The one description of a failure from outside the app. Immutable; may be thrown, so it is an
  * Error whose message is the technical description.
  */
-export class AppFailure extends Error {
+export class AppFailure extends Error implements SafelyDescribed {
   readonly kind: AppFailureKind;
   readonly userMessage: string;
   override readonly cause: unknown;
@@ -104,7 +106,25 @@ export class AppFailure extends Error {
       surface,
     });
   }
+
+  /** "kind=" + kind + " code=" + code. Neither the user message nor the cause enters it. */
+  safeDebugInfo(): string {
+    const status = httpStatusFrom(this.message);
+    const code = status !== undefined ? 'http_' + status : (debugCodes[this.kind] ?? 'unexpected');
+    return 'kind=' + this.kind + ' code=' + code;
+  }
 }
+
+const debugCodes: Record<AppFailureKind, string> = {
+  validation: 'validation',
+  notFound: 'not_found',
+  unauthorized: 'unauthorized',
+  sessionRevoked: 'session_revoked',
+  network: 'network',
+  server: 'server',
+  featureUnavailable: 'feature_unavailable',
+  unexpected: 'unexpected',
+};
 
 export interface AppSuccess<T> {
   readonly isSuccess: true;

@@ -5,7 +5,7 @@ import { ErrorReporter } from './errorReporter';
 import { Exception } from '../lib/exception';
 import { LoggingService } from './loggingService';
 import { addMessageBarHost, type MessageBarRequest } from './messageBarChannel';
-import { SafeDebugInfo } from '../lib/safeDebugInfo';
+import { SafeDebugInfo } from './safeDebugInfo';
 import { ServiceRegistry } from './serviceRegistry';
 import { SessionRevokedHandler } from './sessionRevokedHandler';
 

@@ -1,6 +1,6 @@
 import type { AppFailure } from './appFailure';
 import type { LoggingService } from './loggingService';
-import { SafeDebugInfo } from '../lib/safeDebugInfo';
+import { SafeDebugInfo } from './safeDebugInfo';
 
 /**
  * Writes a failure to the log as a redacted line and, for failures marked for reporting, to the

@@ -1,6 +1,6 @@
 import { AppFailure } from './appFailure';
 import { Exception, stackFramesOf, stackTraceOf } from '../lib/exception';
-import { SafeDebugInfo } from '../lib/safeDebugInfo';
+import { SafeDebugInfo } from './safeDebugInfo';
 import { serviceRegistry, type ServiceRegistry } from './serviceRegistry';
 
 /** Records an exception (with its stack frames) to the crash reporter as a non-fatal error. */

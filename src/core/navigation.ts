@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import { RouteNames, type DialogRouteParams } from './routes/routeNames';
 
 /**
  * The app's one navigator, seen from code that has no screen of its own: route names, the
@@ -7,20 +8,7 @@ import type { ComponentType, ReactNode } from 'react';
  * (`navigatorKey` in `./navigatorKey`) attaches itself when it is loaded.
  */
 
-/** Route names of the root stack that more than one part of the app needs. */
-export const RouteNames = {
-  signIn: 'signIn',
-  dashboard: 'dashboard',
-  profile: 'profile',
-  /** Every dialog is a transparent-modal route of this name. */
-  dialog: 'dialog',
-} as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
-export type RouteNames = (typeof RouteNames)[keyof typeof RouteNames];
-
-export interface DialogRouteParams {
-  readonly dialogId: string;
-}
+export { RouteNames, type DialogRouteParams } from './routes/routeNames';
 
 /**
  * Parameters of the root stack's routes. Features register more routes by name; their

@@ -1,3 +1,4 @@
+import type { AppResult } from './appFailure';
 import { serviceRegistry, ServiceToken } from './serviceRegistry';
 
 /**
@@ -31,3 +32,11 @@ export function registeredCallingSession(): CallingSession {
     discard: () => lookup().discard(),
   };
 }
+
+/** What screens outside the sign-in flow read of the signed-in worker's identity. */
+export interface SignedInAccount {
+  getUserEmail(): Promise<AppResult<string | undefined>>;
+}
+
+/** Registered at start-up by the app shell, over the identity gateway. */
+export const signedInAccountService = new ServiceToken<SignedInAccount>('SignedInAccount');

@@ -1,4 +1,4 @@
-import { SafeDebugInfo } from './safeDebugInfo';
+import { redact, redactedDescription } from './redaction';
 
 declare const __DEV__: boolean | undefined;
 
@@ -19,8 +19,6 @@ function isProductionBuild(): boolean {
 export function devLog(...args: unknown[]): void {
   if (isProductionBuild()) return;
   console.log(
-    ...args.map((arg) =>
-      typeof arg === 'string' ? SafeDebugInfo.sanitize(arg) : SafeDebugInfo.fromObject(arg),
-    ),
+    ...args.map((arg) => (typeof arg === 'string' ? redact(arg) : redactedDescription(arg))),
   );
 }

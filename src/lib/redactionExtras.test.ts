@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { maskMoreForms } from './redactionExtras';
 import { maskWithPatterns } from './redactionPatterns';
-import { SafeDebugInfo } from './safeDebugInfo';
+import { redact } from './redaction';
 
 const MARKER = /\[redacted-[a-z]+\]/g;
 
@@ -39,7 +39,7 @@ describe('forms the five patterns let through', () => {
     ['access token in an address', 'GET /cb?access_token=abcDEF123&state=1', 'abcDEF123'],
     ['id token in a fragment', '/#id_token=abcDEF123', 'abcDEF123'],
   ])('%s', (_form, text, secret) => {
-    const out = SafeDebugInfo.sanitize(text);
+    const out = redact(text);
     expect(out).not.toContain(secret);
     expect(out).toMatch(MARKER);
   });
@@ -50,14 +50,14 @@ describe('forms the five patterns let through', () => {
     ['a short number', 'retried 3 times, 12 of 345'],
     ['an at sign without a domain', '@mention and a@b'],
   ])('leaves %s alone', (_case, text) => {
-    expect(SafeDebugInfo.sanitize(text)).toBe(text);
+    expect(redact(text)).toBe(text);
   });
 
   it('keeps the names of credentials and the shape around them', () => {
-    expect(SafeDebugInfo.sanitize('{"refreshToken":"abc","x-api-key":"k1"}')).toBe(
+    expect(redact('{"refreshToken":"abc","x-api-key":"k1"}')).toBe(
       '{"refreshToken":"[redacted-secret]","x-api-key":"[redacted-secret]"}',
     );
-    expect(SafeDebugInfo.sanitize('/cb?access_token=abc&state=ok')).toBe(
+    expect(redact('/cb?access_token=abc&state=ok')).toBe(
       '/cb?access_token=[redacted-secret]&state=ok',
     );
   });

@@ -4,7 +4,7 @@ import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
 import { userDisplayNameStorage } from '../core/userDisplayNameStorage';
 import { localAuthentication } from '../platform/device/localAuthenticationAdapter';
-import { PreferenceStoreService } from '../platform/storage/preferenceStore';
+import { PreferenceStoreService } from '../core/preferenceStoreService';
 import { Requests } from './requests';
 
 /** The app lock of this process, on the registered services, signing out as the menu does. */

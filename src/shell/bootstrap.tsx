@@ -4,7 +4,7 @@ import { createStreamCallBackgroundHandler } from '../calling/incoming/backgroun
 import { devLog } from '../lib/devLog';
 import { Exception, stackFramesOf, stackTraceOf } from '../lib/exception';
 import { setDefaultErrorRecorder } from '../core/loggingService';
-import { SafeDebugInfo } from '../lib/safeDebugInfo';
+import { SafeDebugInfo } from '../core/safeDebugInfo';
 import { afterNextFrame } from '../core/navigation';
 import { ConnectivityState } from '../core/connectivityState';
 import { SecureStorageService } from '../core/secureStorageService';

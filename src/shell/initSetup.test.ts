@@ -7,12 +7,18 @@ import { LoggingService } from '../core/loggingService';
 import { ServiceRegistry, type ServiceType } from '../core/serviceRegistry';
 import type { CrashReporter } from '../platform/firebase/crashReporter';
 import type { IdentityClient } from '../platform/identity/identityClient';
-import { PreferenceStoreService, type PreferenceStore } from '../platform/storage/preferenceStore';
+import { type PreferenceStore } from '../platform/storage/preferenceStore';
 import { AmplifyService } from '../signIn/amplifyService';
 import type { RemoteConfigClient } from '../platform/firebase/remoteConfig';
+import type { CallingIdentitySource } from '../calling/session/callingContext';
 import { InitSetup } from './initSetup';
 import { RemoteConfigRepository } from '../core/flags/remoteConfigRepository';
 import { GlobalTheme } from '../core/theme/globalTheme';
+import { PreferenceStoreService } from '../core/preferenceStoreService';
+
+// Start-up hands the identity gateway itself to the calling session.
+const gatewayFits: AmplifyService extends CallingIdentitySource ? true : never = true;
+void gatewayFits;
 
 jest.mock('../platform/storage/preferenceStoreAdapter', () => ({
   getPreferenceStore: () => Promise.reject(new Error('the tests pass their own store')),
@@ -46,6 +52,7 @@ const ORDER = [
   'GlobalTheme',
   'RemoteConfigRepository (async)',
   'AmplifyService (async)',
+  'SignedInAccount',
   'CallingSession',
   'ConnectivityState',
   'SavedAnswerStore',

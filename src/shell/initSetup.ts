@@ -10,7 +10,6 @@ import { LanguageSetting } from '../core/i18n/languageSetting';
 import type { DeviceLanguages } from '../platform/device/deviceLanguages';
 import { deviceLanguages as platformDeviceLanguages } from '../platform/device/deviceLanguagesAdapter';
 import {
-  PreferenceStoreService,
   type PreferenceStore,
   type TextPreferences,
 } from '../platform/storage/preferenceStore';
@@ -19,7 +18,7 @@ import { AppInitializer } from '../calling/session/appInitializer';
 import { configureCalling } from '../calling/session/callingContext';
 import { StreamManager } from '../calling/session/streamManager';
 import { StreamUser } from '../calling/session/streamUser';
-import { callingSessionService } from '../core/sessionServices';
+import { callingSessionService, signedInAccountService } from '../core/sessionServices';
 import { AmplifyService } from '../signIn/amplifyService';
 import { appCrashReporter } from './crashReporting';
 import { registerOfflineServices, type OfflineServicesOptions } from './offlineServices';
@@ -27,9 +26,7 @@ import {
   prepareRemoteConfigRepository,
   RemoteConfigRepository,
 } from '../core/flags/remoteConfigRepository';
-
-// Kept here too for code that imports the registry key from the start-up wiring.
-export { PreferenceStoreService } from '../platform/storage/preferenceStore';
+import { PreferenceStoreService } from '../core/preferenceStoreService';
 
 export interface InitSetupOptions {
   registry?: ServiceRegistry;
@@ -139,7 +136,17 @@ export class InitSetup {
       };
     }
 
-    // 8. The calling session as the sign-in flow starts and ends it.
+    // 8. The signed-in identity as the other screens read it, once the gateway is ready.
+    if (!registry.isRegistered(signedInAccountService)) {
+      registry.registerSingleton(signedInAccountService, {
+        getUserEmail: async () => {
+          await registry.allReady();
+          return registry.get(AmplifyService).getUserEmail();
+        },
+      });
+    }
+
+    // 9. The calling session as the sign-in flow starts and ends it.
     if (!registry.isRegistered(callingSessionService)) {
       registry.registerSingleton(callingSessionService, {
         currentUser: () => StreamUser.currentUser,

@@ -1,7 +1,7 @@
 import { StreamManager } from '../calling/session/streamManager';
 import { devLog } from '../lib/devLog';
 import { Exception, stackTraceOf } from '../lib/exception';
-import { SafeDebugInfo } from '../lib/safeDebugInfo';
+import { SafeDebugInfo } from '../core/safeDebugInfo';
 import { serviceRegistry } from '../core/serviceRegistry';
 import {
   _errorHooksInstalled,

@@ -1,12 +1,9 @@
 import { StreamManager } from '../calling/session/streamManager';
-import {
-  DashboardSubscriptions,
-  startDashboardCalling,
-} from '../patients/dashboard/DashboardAWSPage';
-import { registerDashboardRoutes } from './registerDashboardRoutes';
+import { SubscriptionSet } from '../core/subscriptions';
+import { dashboardDependencies, registerDashboardRoutes } from './registerDashboardRoutes';
 
 const mockSteps: string[] = [];
-type MockKeyedSet = DashboardSubscriptions;
+type MockKeyedSet = SubscriptionSet;
 
 jest.mock('../calling/incoming/incomingCalls', () => ({
   incomingCallObservers: ['take-over', 'push messages', 'system call screen'].map(
@@ -32,7 +29,6 @@ jest.mock('../platform/firebase/remoteConfigAdapter', () => ({
   createRemoteConfigClient: jest.fn(),
 }));
 jest.mock('../signIn/amplifyService', () => ({ AmplifyService: class AmplifyService {} }));
-jest.mock('./initSetup', () => ({ PreferenceStoreService: { name: 'PreferenceStore' } }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 
@@ -41,8 +37,8 @@ describe('registerDashboardRoutes', () => {
     const initialize = StreamManager.instance.initialize as jest.Mock;
     initialize.mockImplementation(async () => void mockSteps.push('client started'));
     registerDashboardRoutes();
-    const subscriptions = new DashboardSubscriptions();
-    startDashboardCalling(subscriptions);
+    const subscriptions = new SubscriptionSet();
+    dashboardDependencies.startCalling?.(subscriptions);
     expect(mockSteps).toEqual([
       'The video-calling client is not initialized; initializing it now',
       'client started',

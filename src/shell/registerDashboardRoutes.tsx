@@ -1,15 +1,21 @@
 import React from 'react';
 import { isRouteRegistered, registerRoute } from '../core/navigation';
 import { SettingsPage } from '../account/settings/SettingsPage';
-import { incomingCallObservers } from '../calling/incoming/incomingCalls';
+import { startDashboardCalling } from '../calling/incoming/dashboardCalling';
 import {
   DashboardAWSPage,
-  setDashboardCallObservers,
+  type DashboardPageDependencies,
 } from '../patients/dashboard/DashboardAWSPage';
-import { DashboardRouteNames } from '../core/routes/dashboardRoutes';
+import { DashboardRouteNames } from '../core/routes/routeNames';
+import type { KeyedSubscriptions } from '../core/subscriptions';
+
+/** What every dashboard is given: the incoming-call machinery of the calling feature. */
+export const dashboardDependencies: DashboardPageDependencies = Object.freeze({
+  startCalling: (subscriptions: KeyedSubscriptions) => startDashboardCalling(subscriptions),
+});
 
 function DashboardRoute() {
-  return <DashboardAWSPage />;
+  return <DashboardAWSPage dependencies={dashboardDependencies} />;
 }
 
 function SettingsRoute() {
@@ -25,5 +31,4 @@ export function registerDashboardRoutes(): void {
   if (!isRouteRegistered(DashboardRouteNames.settings)) {
     registerRoute(DashboardRouteNames.settings, SettingsRoute);
   }
-  setDashboardCallObservers(incomingCallObservers);
 }

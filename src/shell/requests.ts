@@ -4,7 +4,7 @@ import { StreamManager } from '../calling/session/streamManager';
 import type { AppResult } from '../core/appFailure';
 import { devLog } from '../lib/devLog';
 import { RouteNames, replaceStackWith } from '../core/navigation';
-import { SafeDebugInfo } from '../lib/safeDebugInfo';
+import { SafeDebugInfo } from '../core/safeDebugInfo';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
 import { SecureKeys } from '../core/storageKeys';

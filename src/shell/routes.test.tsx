@@ -1,6 +1,6 @@
 import { RouteNames, isRouteRegistered, registeredRoutes } from '../core/navigation';
 import { CallingRouteNames } from '../calling/callContacts/callNavigation';
-import { DashboardRouteNames } from '../core/routes/dashboardRoutes';
+import { DashboardRouteNames } from '../core/routes/routeNames';
 import { PatientRouteNames } from '../patients/hub/patientRoutes';
 import { registerAppRoutes } from './routes';
 

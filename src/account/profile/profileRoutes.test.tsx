@@ -4,8 +4,7 @@ import { RouteNames } from '../../core/navigation';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
-import { RootNavigator } from '../../shell/RootNavigator';
-import { AppProviders } from '../../shell/testing/appTestFrame';
+import { AppProviders, RootNavigator } from '../../shell/testing/appTestFrame';
 import { registerProfileRoutes } from './profileRoutes';
 
 jest.mock('../../platform/device/hapticsAdapter', () => ({

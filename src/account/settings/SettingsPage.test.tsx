@@ -13,11 +13,11 @@ import {
   type PreferenceStore,
 } from '../../platform/storage/preferenceStore';
 import type { WakeLock } from '../../platform/device/wakeLock';
-import { DashboardViewModel } from '../../patients/dashboard/dashboardViewModel';
 import { ProductThemeProvider, type ProductTheme } from '../../ui/productTheme';
 import { DashboardStore } from '../../core/dashboardStore';
 import type { LocalAuthentication } from '../../platform/device/localAuthentication';
 import { AppLockViewModel } from '../appLock/appLockViewModel';
+import { PreferenceKeys } from '../../core/storageKeys';
 import { SettingsPage, type SettingsPageProps } from './SettingsPage';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the package's own mock
@@ -25,7 +25,6 @@ jest.mock('react-native-permissions', () => require('react-native-permissions/mo
 // The identity client is not loaded here: the screen is given its e-mail lookup.
 jest.mock('../../signIn/amplifyService', () => ({ AmplifyService: class AmplifyService {} }));
 // Nor the start-up (crash reporter and Firebase): the view model is given its preferences.
-jest.mock('../../shell/initSetup', () => ({ PreferenceStoreService: { name: 'PreferenceStore' } }));
 
 const theme: ProductTheme = {
   background: {
@@ -92,12 +91,9 @@ function fakeDevice() {
 async function startApp(disk: Disk) {
   const preferences = await KeyValuePreferenceStore.open(disk);
   const store = new DashboardStore();
-  // The dashboard restores the stored switches when it starts.
-  await new DashboardViewModel({
-    store,
-    preferences,
-    fetchPatients: async () => [],
-  })._loadAppStates();
+  // The dashboard restores the two stored switches when it starts, by these keys.
+  store.setTriage(preferences.getBool(PreferenceKeys.isTriageEnabled) ?? false);
+  store.setKioskMode(preferences.getBool(PreferenceKeys.isKioskModeEnabled) ?? false);
   return { preferences, store };
 }
 

@@ -8,6 +8,7 @@ import { devLog } from '../../lib/devLog';
 import { LoggingService } from '../../core/loggingService';
 import { canPop, popRoute } from '../../core/navigation';
 import { serviceRegistry } from '../../core/serviceRegistry';
+import { signedInAccountService } from '../../core/sessionServices';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
 import { PreferenceKeys } from '../../core/storageKeys';
 import type { AppVersionSource } from '../../platform/device/appVersion';
@@ -20,7 +21,6 @@ import type { UrlLauncher } from '../../platform/device/urlLauncher';
 import { urlLauncher as platformUrlLauncher } from '../../platform/device/urlLauncherAdapter';
 import type { WakeLock } from '../../platform/device/wakeLock';
 import { wakeLock as platformWakeLock } from '../../platform/device/wakeLockAdapter';
-import { AmplifyService } from '../../signIn/amplifyService';
 import { showAppSnackBar } from '../../ui/messageBars';
 import { useProductTheme } from '../../ui/productTheme';
 import { DashboardStore } from '../../core/dashboardStore';
@@ -90,10 +90,7 @@ function useLookup<T>(start: () => Promise<T>): Lookup<T> {
 }
 
 function defaultUserEmail(): Promise<AppResult<string | undefined>> {
-  const amplify = serviceRegistry.isReady(AmplifyService)
-    ? serviceRegistry.get(AmplifyService)
-    : AmplifyService.instance;
-  return amplify.getUserEmail();
+  return serviceRegistry.get(signedInAccountService).getUserEmail();
 }
 
 function defaultPrivacyPolicyUrl(): string {

@@ -1,22 +1,13 @@
 import { currentNavigator, pushRoute } from '../../core/navigation';
-import { DashboardRouteNames } from '../../core/routes/dashboardRoutes';
+import {
+  CallingRouteNames,
+  DashboardRouteNames,
+  type CallScreenRouteParams,
+} from '../../core/routes/routeNames';
 import type { VideoCall } from '../../platform/videoCalling/videoClient';
 
 /** The root-stack routes of calling. The call-contacts name is the one the dashboard opens. */
-export const CallingRouteNames = {
-  callContacts: DashboardRouteNames.callContacts,
-  callScreen: 'callScreen',
-} as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
-export type CallingRouteNames = (typeof CallingRouteNames)[keyof typeof CallingRouteNames];
-
-/**
- * The call screen's route takes the call's cid only: navigation state stays plain data, so the
- * call objects themselves are kept here while their screens are open.
- */
-export interface CallScreenRouteParams {
-  readonly callCid: string;
-}
+export { CallingRouteNames, type CallScreenRouteParams } from '../../core/routes/routeNames';
 
 const shownCalls = new Map<string, VideoCall>();
 

@@ -16,11 +16,11 @@ import {
   resetIncomingCallConfiguration,
   type Cancelable,
 } from './incomingCalls';
-import { IncomingCallSubscriptions } from './useIncomingCallObservers';
+import { SubscriptionSet } from '../../core/subscriptions';
 
 const ringData = { sender: 'stream.video', type: 'call.ring', call_cid: 'default:abc' };
 
-class RecordingSubscriptions extends IncomingCallSubscriptions {
+class RecordingSubscriptions extends SubscriptionSet {
   readonly added: number[] = [];
   override add(key: number, subscription: Cancelable): void {
     this.added.push(key);

@@ -18,6 +18,7 @@ import {
 import { callingContext } from '../session/callingContext';
 import { openCallScreen } from '../callContacts/callNavigation';
 import { newCallId } from '../callContacts/newCallId';
+import type { KeyedSubscriptions } from '../../core/subscriptions';
 
 /** Subscription keys of the dashboard's call observers. */
 export const IncomingCallKeys = Object.freeze({
@@ -29,15 +30,7 @@ export const IncomingCallKeys = Object.freeze({
 /** How long the dashboard waits before it tries the system call screen's events again. */
 export const CALL_SCREEN_RETRY_MS = 500;
 
-/** A subscription the dashboard cancels when it closes. */
-export interface Cancelable {
-  cancel(): void;
-}
-
-/** The dashboard's keyed set: adding under a key cancels what was held there. */
-export interface KeyedSubscriptions {
-  add(key: number, subscription: Cancelable): void;
-}
+export type { Cancelable, KeyedSubscriptions } from '../../core/subscriptions';
 
 /** What the incoming-call observers reach outside themselves; tests replace parts. */
 export interface IncomingCallDependencies {

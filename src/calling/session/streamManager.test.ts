@@ -6,13 +6,8 @@ import { AppResult, AppFailureKind, ErrorSurface } from '../../core/appFailure';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { SecureKeys } from '../../core/storageKeys';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
-import type { AmplifyService } from '../../signIn/amplifyService';
 import { AppInitializer } from './appInitializer';
-import {
-  configureCalling,
-  resetCallingConfiguration,
-  type CallingIdentitySource,
-} from './callingContext';
+import { configureCalling, resetCallingConfiguration } from './callingContext';
 import { StreamManager } from './streamManager';
 import { StreamUser } from './streamUser';
 import {
@@ -22,10 +17,6 @@ import {
   FakeVideoClientPort,
   signedOut,
 } from './testSupport';
-
-// Start-up hands the identity gateway itself to the calling session.
-const gatewayFits: AmplifyService extends CallingIdentitySource ? true : never = true;
-void gatewayFits;
 
 const CALLING_UNAVAILABLE =
   'Calling is unavailable right now. You can still use the rest of the app.';

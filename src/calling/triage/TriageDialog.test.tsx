@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { canPop, pushRoute } from '../../core/navigation';
-import { DashboardRouteNames } from '../../core/routes/dashboardRoutes';
+import { DashboardRouteNames } from '../../core/routes/routeNames';
 import { renderInApp } from '../../shell/testing/appTestFrame';
 import { CallHandler } from './callHandler';
 import { CallAlertDialog, registerTriageAlertRoute, TriageDialog } from './TriageDialog';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { canPop, openDialogRoute, registerRoute } from '../../core/navigation';
 import { devLog } from '../../lib/devLog';
-import { DashboardRouteNames } from '../../core/routes/dashboardRoutes';
+import { DashboardRouteNames } from '../../core/routes/routeNames';
 import { dialogRouteOptions } from '../../ui/dialogs';
 import { CallStatus, NotificationPayload } from '../incoming/notificationPayload';
 import { TriageAlertSession, TriageAlertTexts } from './triageAlert';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BackendConfig } from '../config/backendConfig';
 import { LoggingService } from '../loggingService';
-import { SafeDebugInfo } from '../../lib/safeDebugInfo';
+import { SafeDebugInfo } from '../safeDebugInfo';
 import type { RemoteConfigClient, RemoteConfigUpdate } from '../../platform/firebase/remoteConfig';
 import { createRemoteConfigClient } from '../../platform/firebase/remoteConfigAdapter';
 

@@ -18,12 +18,13 @@ import type {
 import { renderInApp } from '../../shell/testing/appTestFrame';
 import {
   DashboardAWSPage,
-  DashboardSubscriptions,
   dashboardTexts,
   type DashboardPageDependencies,
 } from './DashboardAWSPage';
+import type { KeyedSubscriptions } from '../../core/subscriptions';
 import { DashboardViewModel } from './dashboardViewModel';
-import { dashboardNavigation, DashboardRouteNames } from '../../core/routes/dashboardRoutes';
+import { DashboardRouteNames } from '../../core/routes/routeNames';
+import { dashboardNavigation } from './dashboardNavigation';
 import { PatientRouteNames, rememberedPatient } from '../hub/patientRoutes';
 import { PermissionManager } from './PermissionManager';
 
@@ -36,7 +37,6 @@ jest.mock('../../platform/firebase/remoteConfigAdapter', () => ({
 }));
 // Nor the identity client and the start-up: the view model is given its dependencies.
 jest.mock('../../signIn/amplifyService', () => ({ AmplifyService: class AmplifyService {} }));
-jest.mock('../../shell/initSetup', () => ({ PreferenceStoreService: { name: 'PreferenceStore' } }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 jest.mock('../../platform/device/hapticsAdapter', () => ({
@@ -379,7 +379,7 @@ describe('DashboardAWSPage', () => {
 
   it('starts the call machinery once and cancels its subscriptions when it closes', async () => {
     const cancelled: number[] = [];
-    const startCalling = jest.fn((subscriptions: DashboardSubscriptions) => {
+    const startCalling = jest.fn((subscriptions: KeyedSubscriptions) => {
       subscriptions.add(1, { cancel: () => cancelled.push(1) });
       subscriptions.add(2, { cancel: () => cancelled.push(2) });
     });
@@ -423,16 +423,5 @@ describe('dashboard routes', () => {
       settings: 'settings',
       triageAlert: 'triageAlert',
     });
-  });
-
-  it('a subscription added under a taken key cancels the one before', () => {
-    const subscriptions = new DashboardSubscriptions();
-    const cancelled: string[] = [];
-    subscriptions.add(1, { cancel: () => cancelled.push('first') });
-    subscriptions.add(1, { cancel: () => cancelled.push('second') });
-    expect(cancelled).toEqual(['first']);
-    subscriptions.cancelAll();
-    expect(cancelled).toEqual(['first', 'second']);
-    expect(subscriptions.size).toBe(0);
   });
 });

@@ -9,17 +9,16 @@ import React, {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Text, TextInput } from 'react-native-paper';
-import { StreamManager } from '../../calling/session/streamManager';
-import { videoClients } from '../../calling/session/callingContext';
 import { devLog } from '../../lib/devLog';
 import { serviceRegistry } from '../../core/serviceRegistry';
+import { SubscriptionSet, type KeyedSubscriptions } from '../../core/subscriptions';
 import { runtimePermissions } from '../../platform/device/permissionsAdapter';
 import { RemoteConfigRepository } from '../../core/flags/remoteConfigRepository';
 import { AppBarMenu } from '../../ui/AppBarMenu';
 import { AppErrorState } from '../../ui/AppErrorState';
 import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { DashboardViewModel } from './dashboardViewModel';
-import { dashboardNavigation, type DashboardNavigation } from '../../core/routes/dashboardRoutes';
+import { dashboardNavigation, type DashboardNavigation } from './dashboardNavigation';
 import type { PatientDisplayData } from './patientDisplayData';
 import { PatientListView } from './PatientListView';
 import { PermissionManager } from './PermissionManager';
@@ -30,80 +29,6 @@ export const dashboardTexts = Object.freeze({
   crashTest: 'Crash reporting test from the dashboard',
 });
 
-/** A subscription the dashboard cancels when it closes. */
-export interface Cancelable {
-  cancel(): void;
-}
-
-/**
- * The dashboard's keyed set of event subscriptions. Adding under a key that is taken cancels
- * the subscription that was there.
- */
-export class DashboardSubscriptions {
-  private readonly _entries = new Map<number, Cancelable>();
-
-  add(key: number, subscription: Cancelable): void {
-    const previous = this._entries.get(key);
-    this._entries.set(key, subscription);
-    if (previous !== undefined && previous !== subscription) previous.cancel();
-  }
-
-  get size(): number {
-    return this._entries.size;
-  }
-
-  /** Cancels every subscription and empties the set. */
-  cancelAll(): void {
-    const entries = [...this._entries.values()];
-    this._entries.clear();
-    for (const subscription of entries) {
-      try {
-        subscription.cancel();
-      } catch (error) {
-        devLog('A dashboard subscription could not be cancelled: ', error);
-      }
-    }
-  }
-}
-
-/**
- * A step of the dashboard's call machinery, run at start-up after the video-calling client
- * has been started: picking up a call accepted while the app was closed, watching foreground
- * push messages (key 1) and the system call screen (key 2).
- */
-export type DashboardCallObserver = (subscriptions: DashboardSubscriptions) => void;
-
-let callObservers: readonly DashboardCallObserver[] = Object.freeze([]);
-
-/** Sets the call observers every new dashboard starts, in order. */
-export function setDashboardCallObservers(observers: readonly DashboardCallObserver[]): void {
-  callObservers = Object.freeze([...observers]);
-}
-
-/** Starts the video-calling client when none is installed yet; not awaited by the dashboard. */
-function _initializeStreamVideoIfNeeded(): void {
-  try {
-    if (videoClients().installedClient() === null) {
-      devLog('The video-calling client is not initialized; initializing it now');
-      void StreamManager.instance.initialize();
-    }
-  } catch (error) {
-    devLog('The video-calling client could not be started from the dashboard: ', error);
-  }
-}
-
-/** Starts the video-calling client when none runs yet, then the call observers. */
-export function startDashboardCalling(subscriptions: DashboardSubscriptions): void {
-  _initializeStreamVideoIfNeeded();
-  for (const observe of callObservers) {
-    try {
-      observe(subscriptions);
-    } catch (error) {
-      devLog('A dashboard call observer failed to start: ', error);
-    }
-  }
-}
-
 /** What the dashboard reaches outside itself; tests replace parts. */
 export interface DashboardPageDependencies {
   createViewModel?: () => DashboardViewModel;
@@ -112,7 +37,8 @@ export interface DashboardPageDependencies {
   permissionManager?: PermissionManager;
   navigation?: DashboardNavigation;
   requestNotificationPermission?: () => Promise<unknown>;
-  startCalling?: (subscriptions: DashboardSubscriptions) => void;
+  /** Starts the call machinery for the dashboard's life (the shell wires in calling's). */
+  startCalling?: (subscriptions: KeyedSubscriptions) => void;
 }
 
 export interface DashboardAWSPageProps {
@@ -144,7 +70,7 @@ function themeTexts(theme: ProductTheme): DashboardThemeTexts {
 class _DashboardAWSPageState {
   readonly viewModel: DashboardViewModel;
   readonly permissionManager: PermissionManager;
-  readonly subscriptions = new DashboardSubscriptions();
+  readonly subscriptions = new SubscriptionSet();
   private _started = false;
 
   constructor(private readonly _dependencies: DashboardPageDependencies) {
@@ -161,7 +87,7 @@ class _DashboardAWSPageState {
     void requestNotifications().catch((error: unknown) =>
       devLog('Notification permission request failed: ', error),
     );
-    (this._dependencies.startCalling ?? startDashboardCalling)(this.subscriptions);
+    this._dependencies.startCalling?.(this.subscriptions);
     void this._initializeViewModel();
   }
 

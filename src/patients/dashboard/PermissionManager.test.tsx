@@ -14,7 +14,6 @@ import { locationDialogTexts, PermissionManager } from './PermissionManager';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
-jest.mock('../../shell/initSetup', () => ({ PreferenceStoreService: { name: 'PreferenceStore' } }));
 
 const KEY = 'has_shown_location_dialog';
 

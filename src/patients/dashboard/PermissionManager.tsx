@@ -8,9 +8,9 @@ import { PreferenceKeys } from '../../core/storageKeys';
 import type { PreferenceStore } from '../../platform/storage/preferenceStore';
 import type { RuntimePermissions } from '../../platform/device/permissions';
 import { runtimePermissions } from '../../platform/device/permissionsAdapter';
-import { PreferenceStoreService } from '../../shell/initSetup';
 import { showDialog, type DialogOptions, type DialogRender } from '../../ui/dialogs';
 import { useProductTheme } from '../../ui/productTheme';
+import { PreferenceStoreService } from '../../core/preferenceStoreService';
 
 export const locationDialogTexts = Object.freeze({
   title: 'Location Permission',

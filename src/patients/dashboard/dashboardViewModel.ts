@@ -22,12 +22,10 @@ import type {
   RuntimePermissions,
 } from '../../platform/device/permissions';
 import { runtimePermissions } from '../../platform/device/permissionsAdapter';
-import {
-  PreferenceStoreService,
-  type PreferenceStore,
-} from '../../platform/storage/preferenceStore';
+import { type PreferenceStore } from '../../platform/storage/preferenceStore';
 import { PatientDataService } from './patientDataService';
 import type { PatientDisplayData } from './patientDisplayData';
+import { PreferenceStoreService } from '../../core/preferenceStoreService';
 
 /** Shows a load failure: inline through `onInline`, or the session-ended dialog. */
 export type LoadErrorPresenter = (

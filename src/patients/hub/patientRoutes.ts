@@ -1,24 +1,11 @@
 import { pushRoute } from '../../core/navigation';
+import { PatientRouteNames, type PatientRouteParams } from '../../core/routes/routeNames';
 import type { PatientDisplayData } from '../dashboard/patientDisplayData';
 
-/** The root-stack routes of the patient hub and its four pages. */
-export const PatientRouteNames = {
-  hub: 'patientHub',
-  medicalInformation: 'patientMedicalInformation',
-  wellnessRecords: 'patientWellnessRecords',
-  emergencyPlan: 'patientEmergencyPlan',
-  notes: 'patientNotes',
-} as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
-export type PatientRouteNames = (typeof PatientRouteNames)[keyof typeof PatientRouteNames];
+export { PatientRouteNames, type PatientRouteParams } from '../../core/routes/routeNames';
 
-/**
- * Every patient route takes the patient's id only. The navigation state stays plain data (a
- * row holds a date), so the rows the pages show are kept here, by id, when a page is opened.
- */
-export interface PatientRouteParams {
-  readonly patientId: string;
-}
+// The navigation state stays plain data (a row holds a date), so the rows the pages show are
+// kept here, by id, while the worker is signed in.
 
 /** The part of a screen's own navigator the patient pages use. */
 export interface PatientPageNavigator {
@@ -42,4 +29,9 @@ export function rememberedPatient(patientId: string | undefined): PatientDisplay
 /** Opens the patient hub on top of the stack (the dashboard's card tap). */
 export function openPatientHub(patient: PatientDisplayData): void {
   pushRoute(PatientRouteNames.hub, rememberPatient(patient));
+}
+
+/** Forgets every remembered row (at sign-out: names, addresses and dates of birth go). */
+export function forgetRememberedPatients(): void {
+  shownPatients.clear();
 }

@@ -1,5 +1,3 @@
-import { ServiceToken } from '../../core/serviceRegistry';
-
 /**
  * The plain key-value preference store: flags and switches, nothing personal. Reads are
  * synchronous from the values loaded when the shared instance was opened; writes persist
@@ -16,9 +14,6 @@ export interface TextPreferences {
   getText(key: string): string | null;
   setText(key: string, value: string): Promise<void>;
 }
-
-/** The registry key of the shared preference store (an interface, so it needs a token). */
-export const PreferenceStoreService = new ServiceToken<PreferenceStore>('PreferenceStore');
 
 /** The part of an AsyncStorage-like backing the preference store needs. */
 export interface PreferenceBacking {

@@ -47,3 +47,4 @@ export function renderInApp(content: () => ReactNode): RenderResult {
     </AppProviders>,
   );
 }
+export { RootNavigator } from '../RootNavigator';

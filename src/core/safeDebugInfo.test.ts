@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
-import { AppFailure, appFailureKinds, type AppFailureKind } from '../core/appFailure';
-import { AppFailureMapper } from '../core/appFailureMapper';
-import { Exception } from './exception';
-import { maskMoreForms } from './redactionExtras';
-import { maskWithPatterns, redactionPatterns } from './redactionPatterns';
+import { AppFailure, appFailureKinds, type AppFailureKind } from './appFailure';
+import { AppFailureMapper } from './appFailureMapper';
+import { Exception } from '../lib/exception';
+import { maskWithPatterns, redactionPatterns } from '../lib/redactionPatterns';
+import { maskMoreForms } from '../lib/redactionExtras';
 import { SafeDebugInfo } from './safeDebugInfo';
 
 const uuid = '123e4567-e89b-12d3-a456-426614174000';
