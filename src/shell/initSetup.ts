@@ -9,10 +9,7 @@ import type { CrashReporter } from '../platform/firebase/crashReporter';
 import { LanguageSetting } from '../core/i18n/languageSetting';
 import type { DeviceLanguages } from '../platform/device/deviceLanguages';
 import { deviceLanguages as platformDeviceLanguages } from '../platform/device/deviceLanguagesAdapter';
-import {
-  type PreferenceStore,
-  type TextPreferences,
-} from '../platform/storage/preferenceStore';
+import { type PreferenceStore, type TextPreferences } from '../platform/storage/preferenceStore';
 import { getPreferenceStore } from '../platform/storage/preferenceStoreAdapter';
 import { AppInitializer } from '../calling/session/appInitializer';
 import { configureCalling } from '../calling/session/callingContext';

@@ -67,6 +67,7 @@ function setup(fixture: Fixture = {}) {
     streamManager: () => ({ discard: async () => step('discard', undefined) }),
     navigation: { replaceStackWith: (name) => step('replaceStackWith ' + name, undefined) },
     deleteSavedAnswers: async () => step('delete saved answers', undefined),
+    forgetShownPatients: () => step('forget shown patients', undefined),
   });
   return { requests, calls, store, checkedEmails };
 }
@@ -197,7 +198,13 @@ describe('Requests.isSignedIn', () => {
 });
 
 describe('Requests.logOut', () => {
-  const ALL = ['discard', 'signOut', ...CLEARED, 'replaceStackWith signIn'];
+  const ALL = [
+    'forget shown patients',
+    'discard',
+    'signOut',
+    ...CLEARED,
+    'replaceStackWith signIn',
+  ];
 
   it('discards the calling session, signs out, clears, then leaves only the sign-in flow', async () => {
     const { requests, calls, store } = setup();
@@ -231,7 +238,7 @@ describe('Requests.logOut', () => {
   it('stops before anything else when the gateway is not registered', async () => {
     const { requests, calls } = setup({ register: false });
     await requests.logOut();
-    expect(calls).toEqual(['discard']);
+    expect(calls).toEqual(['forget shown patients', 'discard']);
     expect(lines[0]).toMatch(/^Error during logout: \S/);
   });
 });

@@ -9,6 +9,7 @@ import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
 import { SecureKeys } from '../core/storageKeys';
 import { userDisplayNameStorage } from '../core/userDisplayNameStorage';
+import { forgetRememberedPatients } from '../patients/hub/patientRoutes';
 import { AmplifyService } from '../signIn/amplifyService';
 import { deleteSavedAnswers } from './offlineServices';
 
@@ -28,6 +29,8 @@ export interface RequestsDependencies {
   navigation?: { replaceStackWith(name: string): void };
   /** Deletes everything saved for offline use. */
   deleteSavedAnswers?: () => Promise<void>;
+  /** Forgets what the screens kept in memory of the worker's patients. */
+  forgetShownPatients?: () => void;
 }
 
 /**
@@ -42,6 +45,7 @@ export class Requests {
   private readonly _streamManager: NonNullable<RequestsDependencies['streamManager']>;
   private readonly _navigation: NonNullable<RequestsDependencies['navigation']>;
   private readonly _deleteSavedAnswers: () => Promise<void>;
+  private readonly _forgetShownPatients: () => void;
 
   constructor(dependencies: RequestsDependencies = {}) {
     this._registry = dependencies.registry ?? serviceRegistry;
@@ -52,6 +56,7 @@ export class Requests {
     this._navigation = dependencies.navigation ?? { replaceStackWith };
     this._deleteSavedAnswers =
       dependencies.deleteSavedAnswers ?? (() => deleteSavedAnswers(this._registry));
+    this._forgetShownPatients = dependencies.forgetShownPatients ?? forgetRememberedPatients;
   }
 
   /**
@@ -120,6 +125,8 @@ export class Requests {
    */
   async logOut(): Promise<void> {
     try {
+      // First, so no later step that fails can leave patients' rows in memory.
+      this._forgetShownPatients();
       await this._streamManager().discard();
       await this._registry.get(AmplifyService).signOut();
       await this._clearLocalStorage();
