@@ -4,10 +4,19 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsRequire } from 'tsx/cjs/api';
 
 // Expo's config loader compiles this file alone; the shared settings module is TypeScript too.
-const { applyEnvironmentOverrides, parseDeploymentSettings } = tsRequire(
+const {
+  applyEnvironmentOverrides,
+  environmentNameOf,
+  parseDeploymentSettings,
+  DEPLOYMENT_SETTING_KINDS,
+} = tsRequire(
   './src/core/config/deploymentSettings',
   __filename,
 ) as typeof import('./src/core/config/deploymentSettings');
+const { assertReleaseDeployment, buildProfileOf } = tsRequire(
+  './src/core/config/releaseDeployment',
+  __filename,
+) as typeof import('./src/core/config/releaseDeployment');
 
 // The deployment is chosen at build time: TOLVANE_DEPLOYMENT names a file under deploy/
 // (default "local"); any TOLVANE_<SETTING> variable overrides one of its values, so a real
@@ -16,8 +25,17 @@ function readDeployment() {
   const name = process.env.TOLVANE_DEPLOYMENT ?? 'local';
   const file = path.join(__dirname, 'deploy', `${name}.json`);
   const base = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
-  return parseDeploymentSettings(applyEnvironmentOverrides(base, process.env));
+  return { name, settings: parseDeploymentSettings(applyEnvironmentOverrides(base, process.env)) };
 }
+
+// Set at prebuild and carried into the Gradle and Xcode builds (plugins/withNativeDeployment).
+const DEPLOYMENT_VARIABLES = [
+  'TOLVANE_DEPLOYMENT',
+  'TOLVANE_BUILD_PROFILE',
+  ...Object.keys(DEPLOYMENT_SETTING_KINDS).map(environmentNameOf),
+];
+
+const BRAND_COLOR = '#337B80';
 
 // Firebase native config files are deployment files too; without them the Firebase plugins
 // are left out so that prebuild still works for local builds.
@@ -27,8 +45,10 @@ function optionalFile(envName: string, fallback: string): string | undefined {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const deployment = readDeployment();
+  const { name: deploymentName, settings: deployment } = readDeployment();
   const product = deployment.productName;
+  const build = buildProfileOf(process.env);
+  if (build.release) assertReleaseDeployment(deployment, deploymentName);
   const googleServicesFile = optionalFile(
     'GOOGLE_SERVICES_JSON',
     './firebase/google-services.json',
@@ -47,22 +67,47 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'default',
     scheme: 'tolvane',
     userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
     ios: {
       bundleIdentifier: 'ca.tolvane.careworker',
+      // Store builds get theirs from the build service, one higher each time (eas.json).
+      buildNumber: '1',
       supportsTablet: true,
       googleServicesFile: googleServicesPlist,
-      entitlements: { 'aps-environment': 'production' },
+      // Only development builds are signed for the APNs sandbox.
+      entitlements: {
+        'aps-environment': build.profile === 'development' ? 'development' : 'production',
+      },
+      // Only the system's own HTTPS/TLS: no export-compliance documents needed.
+      config: { usesNonExemptEncryption: false },
       infoPlist: {
-        UIBackgroundModes: ['remote-notification', 'voip', 'audio'],
+        // VoIP pushes wake the app for rings; audio keeps a call going in the background.
+        UIBackgroundModes: ['voip', 'audio'],
         NSCameraUsageDescription: `${product} uses the camera for video calls.`,
         NSMicrophoneUsageDescription: `${product} uses the microphone for video calls.`,
         NSLocationWhenInUseUsageDescription: `${product} uses your location during visits.`,
         NSBluetoothAlwaysUsageDescription: `${product} uses Bluetooth audio devices during video calls.`,
+        // The app uses no analytics; Remote Config links the Analytics connector, which then
+        // collects nothing.
+        FIREBASE_ANALYTICS_COLLECTION_DEACTIVATED: true,
+        GOOGLE_ANALYTICS_ADID_COLLECTION_ENABLED: false,
       },
     },
     android: {
       package: 'ca.tolvane.careworker',
+      versionCode: 1,
       googleServicesFile,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_COLOR },
+      // Declared by the template or by libraries, and used by nothing in the app.
+      blockedPermissions: [
+        'android.permission.CALL_PHONE',
+        'android.permission.READ_PHONE_NUMBERS',
+        'android.permission.MANAGE_OWN_CALLS',
+        'android.permission.BIND_TELECOM_CONNECTION_SERVICE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       permissions: [
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
@@ -77,8 +122,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
-      ['expo-splash-screen', { backgroundColor: '#337B80' }],
-      'expo-secure-store',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 160,
+          resizeMode: 'contain',
+          backgroundColor: BRAND_COLOR,
+        },
+      ],
+      // No Face ID: nothing in the store asks for biometrics.
+      ['expo-secure-store', { faceIDPermission: false }],
       // The app lock: Face ID, Touch ID or fingerprint, with the device passcode as the fallback.
       [
         'expo-local-authentication',
@@ -104,8 +158,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The SDK keeps an active call going in a foreground service; Android 14 and later refuse
       // that service without its foreground-service permissions, which this option declares.
       ['@stream-io/video-react-native-sdk', { androidKeepCallAlive: true }],
-      '@config-plugins/react-native-callkeep',
+      ['./plugins/withIosOnly', { plugin: '@config-plugins/react-native-callkeep' }],
       './plugins/withVoipCallKit',
+      ['./plugins/withAndroidRelease', { notificationIcon: './assets/notification-icon.png' }],
+      ['./plugins/withNativeDeployment', { variables: DEPLOYMENT_VARIABLES }],
       [
         'react-native-permissions',
         {
