@@ -131,8 +131,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           backgroundColor: BRAND_COLOR,
         },
       ],
-      // No Face ID: nothing in the store asks for biometrics.
-      ['expo-secure-store', { faceIDPermission: false }],
+      // Nothing in the store asks for biometrics; the Face ID text is the app lock's below.
+      'expo-secure-store',
       // The app lock: Face ID, Touch ID or fingerprint, with the device passcode as the fallback.
       [
         'expo-local-authentication',

@@ -27,6 +27,9 @@ export const PERMISSION_ALLOWLIST = {
     'android.permission.USE_FULL_SCREEN_INTENT': {},
     'android.permission.VIBRATE': {},
     'android.permission.WAKE_LOCK': {},
+    // The app lock (expo-local-authentication).
+    'android.permission.USE_BIOMETRIC': {},
+    'android.permission.USE_FINGERPRINT': {},
   } as Record<string, { maxSdkVersion?: string }>,
   /** The iOS Info.plist usage strings (the keys ending in UsageDescription). */
   iosUsageStrings: [
