@@ -12,6 +12,8 @@ import {
 import { setIncomingCallPrompt } from '../../platform/videoCalling/ringingAdapter';
 import { showAppSnackBar } from '../../ui/messageBars';
 import { registerTriageAlertRoute } from '../triage/TriageDialog';
+import { showFullScreenRingNotice } from './FullScreenRingNotice';
+import { configureIncomingCalls } from './incomingCalls';
 
 export interface IncomingCallPanelProps {
   ring: IncomingRing;
@@ -76,13 +78,14 @@ export const incomingCallPrompt: IncomingCallPrompt = {
 let registered = false;
 
 /**
- * Adds the triage alert's route and, where rings are shown in the app, the incoming-call
- * prompt. Safe to call more than once.
+ * Adds the triage alert's route, the notice shown when rings may not take the screen and,
+ * where rings are shown in the app, the incoming-call prompt. Safe to call more than once.
  */
 export function registerIncomingCallRoutes(): void {
   registerTriageAlertRoute();
   if (registered) return;
   registered = true;
+  configureIncomingCalls({ showFullScreenRingNotice });
   setIncomingCallPrompt(incomingCallPrompt);
 }
 

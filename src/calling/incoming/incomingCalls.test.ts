@@ -7,6 +7,7 @@ import type { RingingPort } from '../../platform/videoCalling/ringing';
 import { captureDevLines, FakeVideoClientPort } from '../session/testSupport';
 import {
   _callBack,
+  _checkFullScreenRing,
   _handleRemoteMessage,
   _observeCallKitEvents,
   _observeFcmMessages,
@@ -281,5 +282,56 @@ describe('calling back a missed call', () => {
     configureIncomingCalls({ videoClients: () => port });
     await _callBack({ ...request, callerId });
     expect(rung).toEqual([]);
+  });
+});
+
+describe('rings that may not take the screen', () => {
+  function setUp(allowed: () => boolean) {
+    const shown: unknown[] = [];
+    const frames: (() => void)[] = [];
+    const ring = { allowed, openSettings: async () => undefined };
+    configureIncomingCalls({
+      fullScreenRing: ring,
+      afterNextFrame: (callback) => frames.push(callback),
+      showFullScreenRingNotice: async (given) => {
+        shown.push(given);
+      },
+    });
+    const openDashboard = () => {
+      _checkFullScreenRing();
+      frames.splice(0).forEach((frame) => frame());
+    };
+    return { ring, shown, openDashboard };
+  }
+
+  it('tells the worker once a run when the phone withdrew full-screen notifications', () => {
+    let allowed = true;
+    const { ring, shown, openDashboard } = setUp(() => allowed);
+    openDashboard();
+    expect(shown).toEqual([]);
+    // Withdrawn while the app runs: seen the next time the dashboard opens, then not again.
+    allowed = false;
+    openDashboard();
+    openDashboard();
+    expect(shown).toEqual([ring]);
+  });
+
+  it('asks again on a later dashboard when the phone could not tell', () => {
+    let answer: () => boolean = () => {
+      throw new Error('no notification service');
+    };
+    const { shown, openDashboard } = setUp(() => answer());
+    openDashboard();
+    expect(shown).toEqual([]);
+    answer = () => false;
+    openDashboard();
+    expect(shown).toHaveLength(1);
+  });
+
+  it('shows nothing where no notice view is registered', () => {
+    configureIncomingCalls({
+      fullScreenRing: { allowed: () => false, openSettings: async () => undefined },
+    });
+    expect(() => _checkFullScreenRing()).not.toThrow();
   });
 });

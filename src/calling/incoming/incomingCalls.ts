@@ -8,6 +8,8 @@ import type {
 } from '../../platform/push/foregroundPush';
 import { observeForegroundPush } from '../../platform/push/foregroundPushAdapter';
 import type { RemotePushMessage } from '../../platform/push/pushMessaging';
+import type { FullScreenRing } from '../../platform/videoCalling/fullScreenRing';
+import { fullScreenRing } from '../../platform/videoCalling/fullScreenRingAdapter';
 import type { CallBackRequest, RingingPort } from '../../platform/videoCalling/ringing';
 import { ringing } from '../../platform/videoCalling/ringingAdapter';
 import {
@@ -43,6 +45,9 @@ export interface IncomingCallDependencies {
   retryDelayMs: number;
   newCallId: () => string;
   showError: (message: string) => void;
+  fullScreenRing: FullScreenRing;
+  /** Tells the worker that rings cannot take the screen; given by the incoming-call views. */
+  showFullScreenRingNotice: ((ring: FullScreenRing) => Promise<void>) | null;
 }
 
 async function signedInIdToken(): Promise<string | null> {
@@ -63,17 +68,20 @@ export const defaultIncomingCallDependencies: IncomingCallDependencies = Object.
   retryDelayMs: CALL_SCREEN_RETRY_MS,
   newCallId,
   showError: (message: string) => void showMessageBar(message, 'error'),
+  fullScreenRing,
+  showFullScreenRingNotice: null,
 });
 
 let current: IncomingCallDependencies = defaultIncomingCallDependencies;
 
-/** Replaces parts of the dependencies (tests). */
+/** Replaces parts of the dependencies (the incoming-call views, tests). */
 export function configureIncomingCalls(changes: Partial<IncomingCallDependencies>): void {
   current = Object.freeze({ ...current, ...changes });
 }
 
 export function resetIncomingCallConfiguration(): void {
   current = defaultIncomingCallDependencies;
+  fullScreenRingNoticeShown = false;
 }
 
 function openSafely(call: VideoCall): void {
@@ -183,10 +191,38 @@ export function _observeCallBacks(subscriptions: KeyedSubscriptions): void {
   );
 }
 
+// Told once a run: the dashboard opens often, and the setting is the worker's to change.
+let fullScreenRingNoticeShown = false;
+
+/**
+ * Tells the worker, once a run, when the phone no longer lets a ring take the screen (so it
+ * cannot show over the lock screen either). Checked each time the dashboard opens, so a
+ * withdrawal made while the app runs is seen too.
+ */
+export function _checkFullScreenRing(): void {
+  const deps = current;
+  const show = deps.showFullScreenRingNotice;
+  if (fullScreenRingNoticeShown || show === null) return;
+  let allowed: boolean;
+  try {
+    allowed = deps.fullScreenRing.allowed();
+  } catch (error) {
+    devLog('Whether a ring may take the screen is unknown: ', error);
+    return;
+  }
+  if (allowed) return;
+  fullScreenRingNoticeShown = true;
+  deps.afterNextFrame(() => {
+    show(deps.fullScreenRing).catch((error: unknown) =>
+      devLog('The full-screen notification notice could not be shown: ', error),
+    );
+  });
+}
+
 /**
  * The dashboard's call observers in their order (each takes the dashboard's subscriptions):
- * the take-over of a call accepted while closed, push messages, the system call screen, and
- * the missed calls' "Call back".
+ * the take-over of a call accepted while closed, push messages, the system call screen, the
+ * missed calls' "Call back", and whether rings may take the screen.
  */
 export const incomingCallObservers: readonly ((subscriptions: KeyedSubscriptions) => void)[] =
   Object.freeze([
@@ -194,4 +230,5 @@ export const incomingCallObservers: readonly ((subscriptions: KeyedSubscriptions
     _observeFcmMessages,
     _observeCallKitEvents,
     _observeCallBacks,
+    () => _checkFullScreenRing(),
   ]);

@@ -10,14 +10,18 @@ import {
 // Calls reach whichever fake the test installed; the real module needs a native runtime.
 const mockDevice: { current: SecureStoreModule | null } = { current: null };
 jest.mock('expo-secure-store', () => ({
+  AFTER_FIRST_UNLOCK: 0,
   getItemAsync: (name: string) => mockDevice.current!.getItemAsync(name),
-  setItemAsync: (name: string, value: string) => mockDevice.current!.setItemAsync(name, value),
+  setItemAsync: (name: string, value: string, options?: { keychainAccessible?: number }) =>
+    mockDevice.current!.setItemAsync(name, value, options),
   deleteItemAsync: (name: string) => mockDevice.current!.deleteItemAsync(name),
 }));
 
 /** expo-secure-store over a Map, with its key rule; `failures` are thrown by the next calls. */
 class FakeSecureStore implements SecureStoreModule {
   readonly items = new Map<string, string>();
+  /** Each item's keychain accessibility; like the keychain, an update keeps the first one. */
+  readonly accessibility = new Map<string, 'afterFirstUnlock' | 'whenUnlocked'>();
   readonly failures: { call: keyof SecureStoreModule; name?: string; error: unknown }[] = [];
 
   private _check(call: keyof SecureStoreModule, name: string): void {
@@ -30,13 +34,20 @@ class FakeSecureStore implements SecureStoreModule {
     this._check('getItemAsync', name);
     return this.items.get(name) ?? null;
   }
-  async setItemAsync(name: string, value: string) {
+  async setItemAsync(name: string, value: string, options?: { keychainAccessible?: number }) {
     this._check('setItemAsync', name);
+    if (!this.items.has(name)) {
+      this.accessibility.set(
+        name,
+        options?.keychainAccessible === 0 ? 'afterFirstUnlock' : 'whenUnlocked',
+      );
+    }
     this.items.set(name, value);
   }
   async deleteItemAsync(name: string) {
     this._check('deleteItemAsync', name);
     this.items.delete(name);
+    this.accessibility.delete(name);
   }
 }
 
@@ -171,5 +182,34 @@ describe('createEncryptedStore', () => {
     device.items.set('user_id', 'u');
     await created.deleteAll();
     expect(device.items.size).toBe(0);
+  });
+});
+
+describe('readable on a locked iPhone', () => {
+  it.each([
+    ['loggedInUserId', 'afterFirstUnlock'],
+    ['user_display_name', 'afterFirstUnlock'],
+    ['CognitoIdentityServiceProvider.client1.LastAuthUser', 'afterFirstUnlock'],
+    ['CognitoIdentityServiceProvider.client1.worker.refreshToken', 'afterFirstUnlock'],
+    ['user_id', 'whenUnlocked'],
+    ['care_worker_id', 'whenUnlocked'],
+    ['note_draft_u-1_p-2', 'whenUnlocked'],
+    ['CognitoIdentityServiceProviderX', 'whenUnlocked'],
+  ])('%s is kept %s', async (key, accessibility) => {
+    await store.write(key, 'value');
+    expect(native.accessibility.get(nativeKeyName(key))).toBe(accessibility);
+    // The index is read by every write, a call's too.
+    expect(native.accessibility.get(KEY_INDEX_NAME)).toBe('afterFirstUnlock');
+    await expect(store.read(key)).resolves.toBe('value');
+  });
+
+  it('an item kept "when unlocked" by an earlier version is replaced at its next write', async () => {
+    await native.setItemAsync('loggedInUserId', 'old');
+    await native.setItemAsync(KEY_INDEX_NAME, JSON.stringify(['loggedInUserId']));
+    await store.write('loggedInUserId', 'new');
+    expect(native.items.get('loggedInUserId')).toBe('new');
+    expect(native.accessibility.get('loggedInUserId')).toBe('afterFirstUnlock');
+    await store.write('other', 'x');
+    expect(native.accessibility.get(KEY_INDEX_NAME)).toBe('afterFirstUnlock');
   });
 });

@@ -8,8 +8,30 @@ import {
 /** The calls of expo-secure-store this adapter uses (a seam for tests). */
 export interface SecureStoreModule {
   getItemAsync(key: string): Promise<string | null>;
-  setItemAsync(key: string, value: string): Promise<void>;
+  setItemAsync(
+    key: string,
+    value: string,
+    options?: { keychainAccessible?: number },
+  ): Promise<void>;
   deleteItemAsync(key: string): Promise<void>;
+}
+
+// What an incoming call needs when it arrives on a locked iPhone (a VoIP push starts the app
+// after the first unlock since the phone started): the stored calling user, the worker's name,
+// the identity session that signs the calling-token request, and the key index every write
+// reads. These are kept "after first unlock"; everything else stays "when unlocked".
+const AFTER_FIRST_UNLOCK_KEYS: ReadonlySet<string> = new Set([
+  'loggedInUserId',
+  'user_display_name',
+]);
+const AFTER_FIRST_UNLOCK_PREFIXES: readonly string[] = ['CognitoIdentityServiceProvider.'];
+
+/** Whether `key` is readable after the first unlock (iOS keychain); see above. */
+export function readableAfterFirstUnlock(key: string): boolean {
+  return (
+    AFTER_FIRST_UNLOCK_KEYS.has(key) ||
+    AFTER_FIRST_UNLOCK_PREFIXES.some((prefix) => key.startsWith(prefix))
+  );
 }
 
 // Android cannot decrypt an entry (keystore key replaced), or the iOS keychain refused.
@@ -75,7 +97,7 @@ export class SecureStoreEncryptedStore implements EncryptedStore {
     // Indexed before the value exists, so a value is never written that deleteAll cannot find.
     const index = await this._readIndex();
     if (!index.includes(name)) await this._writeIndex([...index, name]);
-    await platform(() => this._module.setItemAsync(name, value));
+    await this._set(name, value, readableAfterFirstUnlock(key));
   }
 
   async delete(key: string): Promise<void> {
@@ -119,7 +141,22 @@ export class SecureStoreEncryptedStore implements EncryptedStore {
   }
 
   private async _writeIndex(names: readonly string[]): Promise<void> {
-    await platform(() => this._module.setItemAsync(KEY_INDEX_NAME, JSON.stringify(names)));
+    await this._set(KEY_INDEX_NAME, JSON.stringify(names), true);
+  }
+
+  private async _set(name: string, value: string, afterFirstUnlock: boolean): Promise<void> {
+    if (!afterFirstUnlock) {
+      await platform(() => this._module.setItemAsync(name, value));
+      return;
+    }
+    // The keychain keeps an item's accessibility when its value is updated: an item written
+    // before as "when unlocked" is replaced, not updated.
+    await platform(() => this._module.deleteItemAsync(name));
+    await platform(() =>
+      this._module.setItemAsync(name, value, {
+        keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
+      }),
+    );
   }
 }
 

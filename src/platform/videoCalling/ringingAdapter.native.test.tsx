@@ -1,5 +1,6 @@
 import notifee, { EventType } from '@notifee/react-native';
 import { Platform } from 'react-native';
+import { RTCAudioSession } from '@stream-io/react-native-webrtc';
 import RNCallKeep from 'react-native-callkeep';
 import type { IncomingRing } from './ringing';
 import type * as RingingAdapter from './ringingAdapter.native';
@@ -31,6 +32,10 @@ jest.mock('react-native-callkeep', () => ({
     getInitialEvents: jest.fn(async () => []),
     clearInitialEvents: jest.fn(),
   },
+}));
+
+jest.mock('@stream-io/react-native-webrtc', () => ({
+  RTCAudioSession: { audioSessionDidActivate: jest.fn(), audioSessionDidDeactivate: jest.fn() },
 }));
 
 const ring: IncomingRing = {
@@ -71,6 +76,8 @@ describe('Android call notifications', () => {
     // Not left ongoing for good should the process that rings be ended.
     expect(shown.android?.ongoing).toBe(true);
     expect(shown.android?.timeoutAfter).toBe(30_000);
+    // Rings until the notification goes, with the app's own small icon.
+    expect(shown.android).toMatchObject({ loopSound: true, smallIcon: 'notification_icon' });
   });
 
   it('a Decline that no ringing in this process hears takes the notification away', () => {
@@ -173,6 +180,48 @@ describe('iOS CallKit', () => {
       .mockResolvedValueOnce([...events]);
     await expect(freshScreen().takePendingAnswers()).resolves.toEqual([ring.uuid]);
     expect(RNCallKeep.clearInitialEvents).toHaveBeenCalled();
+  });
+
+  describe("WebRTC is told of CallKit's audio session", () => {
+    const audio = () =>
+      [
+        ...jest
+          .mocked(RTCAudioSession.audioSessionDidActivate)
+          .mock.invocationCallOrder.map((at) => [at, 'activate'] as const),
+        ...jest
+          .mocked(RTCAudioSession.audioSessionDidDeactivate)
+          .mock.invocationCallOrder.map((at) => [at, 'deactivate'] as const),
+      ]
+        .sort(([a], [b]) => a - b)
+        .map(([, name]) => name);
+
+    it('as CallKit activates and deactivates it', async () => {
+      await freshScreen().takePendingAnswers();
+      const listener = (name: string) =>
+        jest.mocked(RNCallKeep.addEventListener).mock.calls.find(([n]) => n === name)![1] as (
+          event: unknown,
+        ) => void;
+      listener('didActivateAudioSession')({});
+      listener('didDeactivateAudioSession')({});
+      expect(audio()).toEqual(['activate', 'deactivate']);
+    });
+
+    it.each([
+      [['RNCallKeepDidActivateAudioSession'], ['activate']],
+      [
+        ['RNCallKeepDidActivateAudioSession', 'RNCallKeepDidDeactivateAudioSession'],
+        ['deactivate'],
+      ],
+      [['RNCallKeepPerformAnswerCallAction'], []],
+    ])('before JavaScript listened (%j): its last change', async (names, told) => {
+      jest
+        .mocked(RNCallKeep.getInitialEvents)
+        .mockResolvedValueOnce(
+          names.map((name) => ({ name, data: { callUUID: ring.uuid } })) as never,
+        );
+      await freshScreen().takePendingAnswers();
+      expect(audio()).toEqual(told);
+    });
   });
 
   describe('a ring declined on CallKit before its push got here', () => {

@@ -29,6 +29,8 @@ const DECLINE_ACTION = 'decline';
 export const CALL_BACK_ACTION = 'call_back';
 const MISSED_PREFIX = 'missed-';
 const MISSED_CALL_CATEGORY = 'missed_call';
+// The drawable the build adds (plugins/withAndroidRelease): white on transparent.
+const NOTIFICATION_ICON = 'notification_icon';
 
 function missedCallData(ring: IncomingRing): { [key: string]: string } {
   return { cid: ring.cid, callerId: ring.callerId, callerName: ring.callerName };
@@ -65,6 +67,12 @@ function notifee(): typeof NotifeeModule {
 function callKeep(): typeof RNCallKeepModule {
   return (require('react-native-callkeep') as { default: typeof RNCallKeepModule }).default;
 }
+
+function webRtcAudioSession(): typeof import('@stream-io/react-native-webrtc').RTCAudioSession {
+  return (
+    require('@stream-io/react-native-webrtc') as typeof import('@stream-io/react-native-webrtc')
+  ).RTCAudioSession;
+}
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const answerListeners = new Set<(uuid: string) => void>();
@@ -91,6 +99,19 @@ let callKeepReady: Promise<void> | null = null;
 const endedOnCallKit = new Set<string>();
 
 const END_CALL_ACTION = 'RNCallKeepPerformEndCallAction';
+const AUDIO_ACTIVATED = 'RNCallKeepDidActivateAudioSession';
+const AUDIO_DEACTIVATED = 'RNCallKeepDidDeactivateAudioSession';
+
+// With CallKit, the system activates the call's audio session, not WebRTC: WebRTC must be told,
+// or a call answered on the lock screen has no sound.
+function audioSessionChanged(active: boolean): void {
+  try {
+    if (active) webRtcAudioSession().audioSessionDidActivate();
+    else webRtcAudioSession().audioSessionDidDeactivate();
+  } catch (error) {
+    devLog('WebRTC was not told of the audio session: ', error);
+  }
+}
 
 function setUpCallKeep(): Promise<void> {
   callKeepReady ??= (async () => {
@@ -111,12 +132,22 @@ function setUpCallKeep(): Promise<void> {
       endedOnCallKit.add(callUUID);
       emit(endListeners, callUUID);
     });
-    // Declines given before JavaScript listened; the list stays for the pending answers.
+    callKeep().addEventListener('didActivateAudioSession', () => audioSessionChanged(true));
+    callKeep().addEventListener('didDeactivateAudioSession', () => audioSessionChanged(false));
+    // Declines given before JavaScript listened; the list stays for the pending answers. An
+    // answer on the lock screen activates the audio before JavaScript runs: its last change
+    // is passed on.
+    let audioActive: boolean | null = null;
     for (const event of await callKeep().getInitialEvents()) {
       if (event.name === END_CALL_ACTION) {
         endedOnCallKit.add((event.data as { callUUID: string }).callUUID);
+      } else if (event.name === AUDIO_ACTIVATED) {
+        audioActive = true;
+      } else if (event.name === AUDIO_DEACTIVATED) {
+        audioActive = false;
       }
     }
+    if (audioActive !== null) audioSessionChanged(audioActive);
   })().catch((error: unknown) => {
     callKeepReady = null;
     throw error;
@@ -243,6 +274,9 @@ export const nativeCallScreen: SystemCallScreen = {
         channelId,
         category: notifeeLibrary().AndroidCategory.CALL,
         importance: notifeeLibrary().AndroidImportance.HIGH,
+        smallIcon: NOTIFICATION_ICON,
+        // Rings until answered, declined or timed out: each of them takes the notification away.
+        loopSound: true,
         ongoing: true,
         autoCancel: false,
         // Gone after the ring even when the process that showed it is no longer there to end it.
@@ -299,6 +333,7 @@ export const nativeCallScreen: SystemCallScreen = {
       android: {
         channelId,
         category: notifeeLibrary().AndroidCategory.CALL,
+        smallIcon: NOTIFICATION_ICON,
         pressAction: { id: 'default', launchActivity: 'default' },
         actions: [
           {
