@@ -10,6 +10,7 @@ const {
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
+  withFinalizedMod,
 } = require('expo/config-plugins');
 
 const NOTIFICATION_ICON = 'notification_icon';
@@ -102,6 +103,23 @@ function applyReleaseSigning(gradle) {
   );
 }
 
+/**
+ * The build file without repeats of a `resourceConfigurations +=` line: expo-localization's
+ * plugin adds its line again at every prebuild over an existing project.
+ */
+function withoutRepeatedResourceConfigurations(gradle) {
+  const seen = new Set();
+  return gradle
+    .split('\n')
+    .filter((line) => {
+      if (!/^\s*resourceConfigurations \+= /.test(line)) return true;
+      if (seen.has(line.trim())) return false;
+      seen.add(line.trim());
+      return true;
+    })
+    .join('\n');
+}
+
 function withAndroidRelease(config, props) {
   const icon = props?.notificationIcon;
   if (typeof icon !== 'string') {
@@ -118,6 +136,17 @@ function withAndroidRelease(config, props) {
     cfg.modResults.contents = applyReleaseSigning(cfg.modResults.contents);
     return cfg;
   });
+  // After every other plugin has written the build file.
+  config = withFinalizedMod(config, [
+    'android',
+    async (cfg) => {
+      const file = path.join(cfg.modRequest.platformProjectRoot, 'app/build.gradle');
+      const contents = await fs.promises.readFile(file, 'utf8');
+      const updated = withoutRepeatedResourceConfigurations(contents);
+      if (updated !== contents) await fs.promises.writeFile(file, updated);
+      return cfg;
+    },
+  ]);
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
@@ -140,4 +169,5 @@ function withAndroidRelease(config, props) {
 module.exports = withAndroidRelease;
 module.exports.applyReleaseManifest = applyReleaseManifest;
 module.exports.applyReleaseSigning = applyReleaseSigning;
+module.exports.withoutRepeatedResourceConfigurations = withoutRepeatedResourceConfigurations;
 module.exports.NOTIFICATION_ICON = NOTIFICATION_ICON;

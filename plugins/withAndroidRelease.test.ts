@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { applyReleaseManifest, applyReleaseSigning } from './withAndroidRelease';
+import {
+  applyReleaseManifest,
+  applyReleaseSigning,
+  withoutRepeatedResourceConfigurations,
+} from './withAndroidRelease';
 
 // The template's app/build.gradle of the installed expo package.
 const gradle = fs.readFileSync(path.join(__dirname, '__fixtures__', 'app.build.gradle'), 'utf8');
@@ -48,6 +52,17 @@ describe('release signing', () => {
     expect(() => applyReleaseSigning(gradle.replace(/signingConfigs \{/, 'signing {'))).toThrow(
       'no debug signing config',
     );
+  });
+});
+
+describe('a prebuild over an existing project', () => {
+  it('keeps one line of each resource configuration the localization plugin adds again', () => {
+    const line = '        resourceConfigurations += ["b+en", "b+fr+CA"]';
+    const other = '        resourceConfigurations += ["xxhdpi"]';
+    const twice = gradle.replace(/(\n\s*defaultConfig \{\n)/, `$1${line}\n${other}\n${line}\n`);
+    const once = gradle.replace(/(\n\s*defaultConfig \{\n)/, `$1${line}\n${other}\n`);
+    expect(withoutRepeatedResourceConfigurations(twice)).toBe(once);
+    expect(withoutRepeatedResourceConfigurations(gradle)).toBe(gradle);
   });
 });
 

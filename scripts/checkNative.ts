@@ -39,6 +39,7 @@ const NEWER_FRAMEWORK_ATTRIBUTES = [
   'android:windowSplashScreenBehavior',
   'android:enableOnBackInvokedCallback',
   'android:dataExtractionRules',
+  'android:localeConfig',
 ];
 
 // Flag values of the same kind.
