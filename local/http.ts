@@ -15,7 +15,9 @@ export class HttpError extends Error {
 
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
 
-/** Reads the whole body as UTF-8, refusing (413) anything over `limit` bytes. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Reads the whole body as UTF-8, refusing anything over `limit` bytes (413) or not UTF-8 (400). */
 export function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<string> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
@@ -39,12 +41,35 @@ export function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Prom
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!refused) resolve(Buffer.concat(chunks).toString('utf8'));
+      if (refused) return;
+      try {
+        resolve(UTF8.decode(Buffer.concat(chunks)));
+      } catch {
+        // Decoding would put replacement characters where the broken bytes were.
+        reject(new HttpError(400, 'Request body is not valid UTF-8'));
+      }
     });
     req.on('error', (err) => {
       if (!refused) reject(err);
     });
   });
+}
+
+/** True when every text in `value` is well-formed Unicode (no unpaired surrogate). */
+export function isWellFormedDeep(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (!item.isWellFormed()) return false;
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, inner] of Object.entries(item)) {
+        if (!key.isWellFormed()) return false;
+        pending.push(inner);
+      }
+    }
+  }
+  return true;
 }
 
 /** Parses a body that must be a JSON object; an empty body reads as `{}`. */

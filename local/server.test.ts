@@ -74,6 +74,28 @@ describe('local stack routes', () => {
     it('answers bad JSON with 400', async () => {
       expect((await graphql(liamToken, '{oops')).status).toBe(400);
     });
+
+    it('refuses a body that is not UTF-8 rather than storing replacement characters', async () => {
+      const broken = Buffer.concat([
+        Buffer.from('{"query":"{ getMyPatients { id } }","variables":{"x":"'),
+        Buffer.from([0xed, 0xa0, 0x80]), // a surrogate encoded as if it were a character
+        Buffer.from('"}}'),
+      ]);
+      const answer = await fetch(`${stack.url}/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${liamToken}` },
+        body: broken,
+      });
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toEqual({
+        errors: [{ message: 'Request body is not valid UTF-8' }],
+      });
+    });
+
+    it('refuses a body over 256 KiB with 413', async () => {
+      const answer = await graphql(liamToken, { query: ME, variables: { x: 'a'.repeat(300_000) } });
+      expect(answer.status).toBe(413);
+    });
   });
 
   describe('/api/calling/token', () => {
@@ -97,6 +119,31 @@ describe('local stack routes', () => {
       expect(events.status).toBe(200);
       expect((await events.next('connection.ok')).data).toMatchObject({ user: { id: liam.id } });
       events.close();
+    });
+
+    it('refuses the calling token once the session it came from has ended', async () => {
+      const danaToken = await stack.idTokenOf(SEED_USERS.dana.email);
+      const issued = await stack.call('/api/calling/token', {
+        body: {},
+        headers: { authorization: `Bearer ${danaToken}` },
+      });
+      const calling = String(issued.json.token);
+      const auth = { authorization: `Bearer ${calling}` };
+      expect(
+        (await stack.call('/video/calls/default/after-revoke', { body: {}, headers: auth })).status,
+      ).toBe(201);
+
+      await stack.call('/dev/revoke', { body: { email: SEED_USERS.dana.email } });
+      const events = await openEventStream(
+        `${stack.url}/video/events?token=${encodeURIComponent(calling)}`,
+      );
+      expect(events.status).toBe(401);
+      events.close();
+      const call = await stack.call('/video/calls/default/after-revoke/join', {
+        body: {},
+        headers: auth,
+      });
+      expect(call.status).toBe(401);
     });
 
     it.each([

@@ -135,7 +135,10 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     codeLifetimeMs: options.codeLifetimeMs,
     now,
   });
-  const tokens = createCallingTokens({ now });
+  const tokens = createCallingTokens({
+    now,
+    isSessionActive: (sessionId) => identity.isSessionActive(sessionId),
+  });
   const remoteConfig = createRemoteConfig(db, hub);
   const push = createPushService({
     hub,
@@ -200,7 +203,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const check = token ? identity.verifyIdToken(token) : undefined;
     await readBody(req);
     if (!check?.ok) return sendJson(res, 401, { message: 'Unauthorized' });
-    sendJson(res, 200, tokens.issue(check.claims.sub));
+    sendJson(res, 200, tokens.issue(check.claims.sub, check.claims.origin_jti));
   }
 
   async function route(req: IncomingMessage, res: ServerResponse) {

@@ -9,6 +9,8 @@ import {
 } from 'graphql';
 import type { Db } from '../db';
 import { executeFlatList } from './flatListQuery';
+import { isWellFormedDeep } from '../http';
+import { checkQueryLimits, QUERY_LIMITS } from './queryLimits';
 import { BackendError, createRootValue, type RequestContext } from './resolvers';
 import { typeDefs } from './schema';
 import { seedBackend } from './seed';
@@ -54,6 +56,9 @@ export interface BackendData {
 const schema = buildSchema(typeDefs);
 
 type GraphQLAnswer = { data?: unknown; errors?: readonly GraphQLFormattedError[] };
+
+export const BROKEN_TEXT =
+  'The request holds text that is not valid Unicode (an unpaired surrogate); nothing was saved.';
 
 function failure(message: string): GraphQLAnswer {
   return { errors: [{ message }] };
@@ -128,13 +133,19 @@ export function createBackendData(db: Db, opts: { now?: () => number } = {}): Ba
           return failure('Not authorized');
         }
 
+        if (!query.isWellFormed() || !isWellFormedDeep(variables)) {
+          return failure(BROKEN_TEXT);
+        }
+
         let document: DocumentNode;
         try {
-          document = parse(query);
+          document = parse(query, { maxTokens: QUERY_LIMITS.maxTokens });
         } catch (error) {
           if (error instanceof GraphQLError) return { errors: [error.toJSON()] };
           throw error;
         }
+        const tooCostly = checkQueryLimits(document);
+        if (tooCostly.length > 0) return { errors: tooCostly.map((e) => e.toJSON()) };
         const invalid = validate(schema, document);
         if (invalid.length > 0) return { errors: invalid.map((e) => e.toJSON()) };
 

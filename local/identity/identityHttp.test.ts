@@ -52,5 +52,19 @@ describe('user-pool JSON protocol', () => {
       ChallengeResponses: { USERNAME: ava.id, SMS_MFA_CODE: '123456' },
     });
     expect(badSession.json.__type).toBe('NotAuthorizedException');
+
+    // Text that would be stored damaged is refused, as escapes or as bytes.
+    const loneSurrogate = await fetch(pool.stack.endpoint, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+      },
+      body: '{"ClientId":"\\ud800"}',
+    });
+    expect(loneSurrogate.status).toBe(400);
+    expect(((await loneSurrogate.json()) as { __type: string }).__type).toBe(
+      'InvalidParameterException',
+    );
   });
 });

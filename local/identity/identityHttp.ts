@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isWellFormedDeep } from '../http';
 import { IdentityError } from './identityError';
 import type { Json } from './identityContext';
 
@@ -92,6 +93,15 @@ export function createIdentityHandler({
     }
     if (typeof input !== 'object' || input === null || Array.isArray(input)) {
       sendError(res, 400, 'SerializationException', 'The request body is not a JSON object.');
+      return;
+    }
+    if (!isWellFormedDeep(input)) {
+      sendError(
+        res,
+        400,
+        'InvalidParameterException',
+        'The request holds text that is not valid Unicode (an unpaired surrogate).',
+      );
       return;
     }
     try {

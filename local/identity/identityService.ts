@@ -63,6 +63,8 @@ export interface IdentityService {
   findUserBySub(sub: string): IdentityUser | undefined;
   /** Sets a user's password; throws IdentityError('InvalidPasswordException', msg) if the policy refuses. */
   setPassword(email: string, password: string): void;
+  /** True while the sign-in session (a token's `origin_jti`) is neither revoked nor expired. */
+  isSessionActive(originJti: string): boolean;
   /** Revokes every token of the user (dev control / global sign-out). */
   revokeUserSessions(sub: string): void;
   /** Makes every pending code of the user expire now (dev control). */
@@ -122,6 +124,10 @@ export function createIdentityService(opts: IdentityServiceOptions): IdentitySer
       checkPasswordPolicy(password);
       const { salt, verifier } = createVerifier(ctx.poolName, user.sub, password);
       store.updatePassword(user.sub, salt, verifier, now());
+    },
+    isSessionActive(originJti) {
+      const family = store.family(originJti);
+      return family !== undefined && family.revokedAt === null && family.expiresAt > now();
     },
     revokeUserSessions,
     expireCodes(email) {

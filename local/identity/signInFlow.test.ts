@@ -9,11 +9,19 @@ import {
 } from 'aws-amplify/auth';
 
 import { SEED_PASSWORD, SEED_USERS } from '../seedIds';
-import { currentTokens, latestCode, rejection, useIdentityStack } from './identityTestClient';
+import {
+  call,
+  currentTokens,
+  latestCode,
+  rejection,
+  settings,
+  useIdentityStack,
+} from './identityTestClient';
+import { ATTEMPTS_EXCEEDED, RATE_EXCEEDED, SIGN_IN_LIMITS } from './signInFlow';
 
 // SRP sign-in and its second-factor steps, with the real Amplify client.
 
-const { ava, liam, olivia, dana } = SEED_USERS;
+const { ava, liam, emma, olivia, dana } = SEED_USERS;
 
 describe('sign-in flow', () => {
   const pool = useIdentityStack();
@@ -105,5 +113,58 @@ describe('sign-in flow', () => {
     // The app's "SMS" choice: SMS preferred, e-mail still enabled.
     await updateMFAPreference({ sms: 'PREFERRED', email: 'NOT_PREFERRED' });
     expect(await fetchMFAPreference()).toEqual({ enabled: ['SMS', 'EMAIL'], preferred: 'SMS' });
+  });
+});
+
+describe('sign-in limits', () => {
+  const pool = useIdentityStack();
+  afterEach(() => pool.stack.service.reset());
+
+  const initiate = (username: string) =>
+    call(pool.stack.endpoint, 'InitiateAuth', {
+      AuthFlow: 'USER_SRP_AUTH',
+      ClientId: settings.cognitoClientId,
+      AuthParameters: { USERNAME: username, SRP_A: 'abc' },
+    });
+
+  it("locks a user out after five wrong passwords in a row, in the pool's own words, for a while", async () => {
+    for (let i = 0; i < SIGN_IN_LIMITS.failuresBeforeLock; i++) {
+      const wrong = await rejection(signIn({ username: liam.email, password: 'not-the-password' }));
+      expect(wrong.name).toBe('NotAuthorizedException');
+    }
+    const locked = await initiate(liam.email);
+    expect(locked.status).toBe(400);
+    expect(locked.headers.get('x-amzn-errortype')).toBe('LimitExceededException');
+    expect(locked.json).toEqual({ __type: 'LimitExceededException', message: ATTEMPTS_EXCEEDED });
+    // Known or not, a login is limited alike.
+    for (let i = 0; i < SIGN_IN_LIMITS.failuresBeforeLock; i++)
+      await initiate('nobody@care.example');
+    expect((await initiate('nobody@care.example')).json.__type).toBe('LimitExceededException');
+
+    pool.stack.clock.offsetMs = SIGN_IN_LIMITS.firstLockMs;
+    expect((await signIn({ username: liam.email, password: SEED_PASSWORD })).isSignedIn).toBe(true);
+  });
+
+  it('counts wrong second-factor codes too', async () => {
+    await signIn({ username: ava.email, password: SEED_PASSWORD });
+    const code = latestCode(pool.stack.outbox, '+16135550101');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < SIGN_IN_LIMITS.failuresBeforeLock; i++) {
+      expect((await rejection(confirmSignIn({ challengeResponse: wrong }))).name).toBe(
+        'CodeMismatchException',
+      );
+    }
+    expect((await initiate(ava.email)).json.__type).toBe('LimitExceededException');
+  });
+
+  it('answers a burst of sign-ins with TooManyRequestsException', async () => {
+    for (let i = 0; i < SIGN_IN_LIMITS.requestsPerMinute; i++) {
+      expect((await initiate(emma.email)).status).toBe(200);
+    }
+    const limited = await initiate(emma.email);
+    expect(limited.headers.get('x-amzn-errortype')).toBe('TooManyRequestsException');
+    expect(limited.json).toEqual({ __type: 'TooManyRequestsException', message: RATE_EXCEEDED });
+    // Others are not held up.
+    expect((await initiate(liam.email)).status).toBe(200);
   });
 });

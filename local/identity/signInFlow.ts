@@ -18,6 +18,7 @@ import {
   type Json,
 } from './identityContext';
 import type { DeviceRow, MfaType, UserRow } from './identityStore';
+import { createLockout, createRateLimiter } from '../rateLimit';
 import {
   N,
   computeB,
@@ -34,6 +35,17 @@ import type { Tokens } from './tokens';
 // RespondToAuthChallenge, each unfinished sign-in kept in memory under its Session.
 
 const WRONG_PASSWORD = 'Incorrect username or password.';
+// The pool's own answers to too many attempts and too many requests.
+export const ATTEMPTS_EXCEEDED = 'Attempt limit exceeded, please try after some time.';
+export const RATE_EXCEEDED = 'Rate exceeded';
+
+/** Sign-in attempts per user (or unknown login) and minute, and the lockout after failures. */
+export const SIGN_IN_LIMITS = {
+  requestsPerMinute: 20,
+  failuresBeforeLock: 5,
+  firstLockMs: 60_000,
+  longestLockMs: 15 * 60_000,
+} as const;
 const SESSION_EXPIRED = 'Invalid session for the user, session is expired.';
 
 type Step =
@@ -82,6 +94,24 @@ export function createSignInFlow(
   const { isRemembered, usableDevice } = devices;
   const signIns = new Map<string, SignInState>();
   const signInsBySecretBlock = new Map<string, string>();
+  const requests = createRateLimiter({
+    limit: SIGN_IN_LIMITS.requestsPerMinute,
+    windowMs: 60_000,
+    now,
+  });
+  // Wrong passwords and wrong codes, in a row; a finished sign-in clears them.
+  const failures = createLockout({
+    maxFailures: SIGN_IN_LIMITS.failuresBeforeLock,
+    baseLockMs: SIGN_IN_LIMITS.firstLockMs,
+    maxLockMs: SIGN_IN_LIMITS.longestLockMs,
+    now,
+  });
+
+  /** Refuses a locked-out or too eager user before any work is done for them. */
+  function admit(key: string, counted: boolean): void {
+    if (failures.isLocked(key)) fail('LimitExceededException', ATTEMPTS_EXCEEDED);
+    if (counted && !requests.take(key)) fail('TooManyRequestsException', RATE_EXCEEDED);
+  }
 
   let lastSweep = 0;
   function sweep(): void {
@@ -163,7 +193,12 @@ export function createSignInFlow(
 
   /** Tokens, or the device handshake when a known device was presented. */
   function completeSignIn(user: UserRow, deviceKey: string | undefined): Json {
-    return deviceKey ? deviceChallenge(user, deviceKey) : issueTokens(user, undefined);
+    return deviceKey ? deviceChallenge(user, deviceKey) : finish(user, undefined);
+  }
+
+  function finish(user: UserRow, deviceKey: string | undefined): Json {
+    failures.succeed(user.sub);
+    return issueTokens(user, deviceKey);
   }
 
   function afterPassword(user: UserRow, device: DeviceRow | undefined): Json {
@@ -215,7 +250,13 @@ export function createSignInFlow(
     const login = field(params, 'USERNAME');
     const A = parseA(params);
     const user = userByLogin(ctx, login);
-    if (!user) fail('NotAuthorizedException', WRONG_PASSWORD);
+    // Unknown logins are limited alike, so the answers do not tell who has an account.
+    const key = user?.sub ?? `login:${login.trim().toLowerCase()}`;
+    admit(key, true);
+    if (!user) {
+      failures.fail(key);
+      fail('NotAuthorizedException', WRONG_PASSWORD);
+    }
     const srp = newSrp(user.verifier, A);
     const state = startStep(user.sub, 'PASSWORD_VERIFIER', { srp });
     return challenge(state, 'PASSWORD_VERIFIER', {
@@ -265,6 +306,7 @@ export function createSignInFlow(
       fail('InvalidParameterException', `Unsupported challenge ${name}`);
     }
     const state = findSignIn(input, responses, name);
+    admit(state.sub, false);
     const user = store.userBySub(state.sub);
     if (!user) {
       dropSignIn(state.session);
@@ -275,6 +317,7 @@ export function createSignInFlow(
       case 'PASSWORD_VERIFIER': {
         if (!checkClaim(state, responses, ctx.poolName, user.sub)) {
           dropSignIn(state.session);
+          failures.fail(user.sub);
           fail('NotAuthorizedException', WRONG_PASSWORD);
         }
         const deviceKey = optionalField(responses, 'DEVICE_KEY');
@@ -302,6 +345,7 @@ export function createSignInFlow(
           fail('ExpiredCodeException', 'Invalid code provided, please request a code again.');
         }
         if (!signaturesMatch(code.code, given)) {
+          failures.fail(user.sub);
           fail('CodeMismatchException', 'Invalid code or auth state for the user.');
         }
         store.useCode(code.id, now());
@@ -335,8 +379,11 @@ export function createSignInFlow(
           optionalField(responses, 'DEVICE_KEY') === device.deviceKey &&
           checkClaim(state, responses, device.groupKey, device.deviceKey);
         dropSignIn(state.session);
-        if (!ok || !device) return fail('NotAuthorizedException', WRONG_PASSWORD);
-        return issueTokens(user, device.deviceKey);
+        if (!ok || !device) {
+          failures.fail(user.sub);
+          return fail('NotAuthorizedException', WRONG_PASSWORD);
+        }
+        return finish(user, device.deviceKey);
       }
     }
   }
@@ -351,6 +398,8 @@ export function createSignInFlow(
     clear() {
       signIns.clear();
       signInsBySecretBlock.clear();
+      requests.reset();
+      failures.reset();
     },
     actions: {
       InitiateAuth: initiateAuth,

@@ -1,6 +1,6 @@
 import { SEED_PASSWORD, SEED_USERS } from '../seedIds';
 import { startTestStack, type TestStack } from '../dev/testStack';
-import { ACCOUNT_MESSAGES, RESET_CODE_MAX_ATTEMPTS } from './accountApi';
+import { ACCOUNT_MESSAGES, RESET_CODE_MAX_ATTEMPTS, RESET_LIMITS } from './accountApi';
 
 // The account REST endpoints over HTTP, against the whole stack (real user pool and backend).
 
@@ -171,6 +171,42 @@ describe('forgot-password and reset-password', () => {
     }
     expect(
       (await reset({ email: liam.email, code: second, newPassword: NEW_PASSWORD })).status,
+    ).toBe(200);
+  });
+
+  it('limits new codes per address, so asking again cannot renew the guesses for good', async () => {
+    for (let i = 0; i < RESET_LIMITS.codesPerWindow; i++) await requestCode(liam.email);
+    const limited = await stack.call('/auth/forgot-password', { body: { email: liam.email } });
+    expectAuthError(limited, 429, ACCOUNT_MESSAGES.tooManyRequests);
+    // Another address is not held up; an unknown one is counted alike (no hint who exists).
+    await requestCode(ava.email);
+    for (let i = 0; i < RESET_LIMITS.codesPerWindow; i++) {
+      await stack.call('/auth/forgot-password', { body: { email: 'nobody@care.example' } });
+    }
+    expectAuthError(
+      await stack.call('/auth/forgot-password', { body: { email: 'nobody@care.example' } }),
+      429,
+      ACCOUNT_MESSAGES.tooManyRequests,
+    );
+    stack.clock.offsetMs = RESET_LIMITS.windowMs;
+    await requestCode(liam.email);
+  });
+
+  it('limits reset attempts per address; the code still works once the window has passed', async () => {
+    const code = await requestCode(olivia.email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < RESET_LIMITS.resetsPerWindow; i++) {
+      await reset({ email: olivia.email, code: wrong, newPassword: 'short' });
+    }
+    expectAuthError(
+      await reset({ email: olivia.email, code, newPassword: NEW_PASSWORD }),
+      429,
+      ACCOUNT_MESSAGES.tooManyRequests,
+    );
+    stack.clock.offsetMs = RESET_LIMITS.windowMs;
+    const fresh = await requestCode(olivia.email);
+    expect(
+      (await reset({ email: olivia.email, code: fresh, newPassword: NEW_PASSWORD })).status,
     ).toBe(200);
   });
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import { HttpError, readJsonObject, sendJson } from '../http';
+import { createRateLimiter } from '../rateLimit';
 import type { Outbox } from '../outbox';
 import type { BackendPort, IdentityPort } from './ports';
 
@@ -11,6 +12,11 @@ import type { BackendPort, IdentityPort } from './ports';
 export const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 /** Wrong guesses a code survives; after that it is void and a new one must be asked for. */
 export const RESET_CODE_MAX_ATTEMPTS = 5;
+/**
+ * Requests per address in a quarter of an hour. A new code clears the guesses of the old one,
+ * so codes are limited too: at most 5 codes, 25 guesses in all, per address and window.
+ */
+export const RESET_LIMITS = { codesPerWindow: 5, resetsPerWindow: 10, windowMs: 15 * 60_000 };
 
 export const ACCOUNT_PATHS = {
   checkUser: '/registration/vantry/check-user',
@@ -29,6 +35,8 @@ export const ACCOUNT_MESSAGES = {
   expiredCode: 'Verification code has expired. Please request a new code.',
   tooManyAttempts: 'Too many failed attempts with this code. Please request a new code.',
   idMismatch: 'The user id does not belong to this email',
+  // The user pool's own words for LimitExceededException.
+  tooManyRequests: 'Attempt limit exceeded, please try after some time.',
 } as const;
 
 const REASONS: Record<number, string> = {
@@ -37,6 +45,7 @@ const REASONS: Record<number, string> = {
   404: 'Not Found',
   405: 'Method Not Allowed',
   413: 'Payload Too Large',
+  429: 'Too Many Requests',
   500: 'Internal Server Error',
 };
 
@@ -99,6 +108,16 @@ export function createAccountApi(options: AccountApiOptions): AccountApi {
   const dropCode = db.prepare('DELETE FROM reset_codes WHERE email = ?');
   const expireCode = db.prepare('UPDATE reset_codes SET expires_at = ? WHERE email = ?');
   type CodeRow = { email: string; code_hash: string; expires_at: number; attempts: number };
+  const codeRequests = createRateLimiter({
+    limit: RESET_LIMITS.codesPerWindow,
+    windowMs: RESET_LIMITS.windowMs,
+    now,
+  });
+  const resetRequests = createRateLimiter({
+    limit: RESET_LIMITS.resetsPerWindow,
+    windowMs: RESET_LIMITS.windowMs,
+    now,
+  });
 
   /** The account when both the backend and the user pool know the address. */
   async function knownAccount(email: string) {
@@ -127,6 +146,9 @@ export function createAccountApi(options: AccountApiOptions): AccountApi {
   async function forgotPassword(res: ServerResponse, body: Record<string, unknown>) {
     const email = normaliseEmail(body.email);
     if (!email) return sendAuthError(res, 400, ACCOUNT_MESSAGES.invalidEmail);
+    if (!codeRequests.take(email)) {
+      return sendAuthError(res, 429, ACCOUNT_MESSAGES.tooManyRequests);
+    }
     if (!(await knownAccount(email))) {
       return sendAuthError(res, 404, ACCOUNT_MESSAGES.userNotFound);
     }
@@ -150,6 +172,9 @@ export function createAccountApi(options: AccountApiOptions): AccountApi {
     if (!/^\d{6}$/.test(code)) return sendAuthError(res, 400, ACCOUNT_MESSAGES.codeRequired);
     if (typeof body.newPassword !== 'string') {
       return sendAuthError(res, 400, ACCOUNT_MESSAGES.passwordRequired);
+    }
+    if (!resetRequests.take(email)) {
+      return sendAuthError(res, 429, ACCOUNT_MESSAGES.tooManyRequests);
     }
     if (!(await knownAccount(email))) {
       return sendAuthError(res, 404, ACCOUNT_MESSAGES.userNotFound);
@@ -236,6 +261,8 @@ export function createAccountApi(options: AccountApiOptions): AccountApi {
     },
     reset() {
       db.exec('DELETE FROM reset_codes');
+      codeRequests.reset();
+      resetRequests.reset();
     },
   };
 }

@@ -15,16 +15,23 @@ export interface CallingTokenAnswer {
 }
 
 export interface CallingTokens {
-  issue(userId: string): CallingTokenAnswer;
-  /** The video user id of a valid, unexpired token; undefined otherwise. */
+  /** A token for `userId`, bound to the sign-in session `sessionId` it was asked for in. */
+  issue(userId: string, sessionId: string): CallingTokenAnswer;
+  /** The video user id of a valid, unexpired token of a live session; undefined otherwise. */
   verify(token: unknown): string | undefined;
 }
 
 const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 export function createCallingTokens(
-  options: { lifetimeSec?: number; now?: () => number } = {},
+  options: {
+    lifetimeSec?: number;
+    now?: () => number;
+    /** False once the sign-in session has ended (sign-out, global sign-out, revocation). */
+    isSessionActive?: (sessionId: string) => boolean;
+  } = {},
 ): CallingTokens {
+  const isSessionActive = options.isSessionActive ?? (() => true);
   const secret = crypto.randomBytes(32);
   const lifetimeSec = options.lifetimeSec ?? CALLING_TOKEN_LIFETIME_SEC;
   const now = options.now ?? Date.now;
@@ -32,10 +39,10 @@ export function createCallingTokens(
     crypto.createHmac('sha256', secret).update(input).digest('base64url');
 
   return {
-    issue(userId) {
+    issue(userId, sessionId) {
       const iat = Math.floor(now() / 1000);
       const exp = iat + lifetimeSec;
-      const input = `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode({ user_id: userId, iat, exp })}`;
+      const input = `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode({ user_id: userId, sid: sessionId, iat, exp })}`;
       return {
         apiKey: LOCAL_VIDEO_API_KEY,
         token: `${input}.${sign(input)}`,
@@ -60,10 +67,12 @@ export function createCallingTokens(
         if (header.alg !== 'HS256') return undefined;
         const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as {
           user_id?: unknown;
+          sid?: unknown;
           exp?: unknown;
         };
         if (typeof claims.user_id !== 'string' || typeof claims.exp !== 'number') return undefined;
         if (claims.exp * 1000 <= now()) return undefined;
+        if (typeof claims.sid !== 'string' || !isSessionActive(claims.sid)) return undefined;
         return claims.user_id;
       } catch {
         return undefined;
