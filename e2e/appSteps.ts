@@ -222,6 +222,37 @@ export async function failNext(page: Page, operation: string): Promise<void> {
   });
 }
 
+/**
+ * Watches the page from now on for any text node that reads exactly one of `texts`, also one
+ * shown for a single frame; the answer lists those seen.
+ */
+export async function watchForTexts(
+  page: Page,
+  texts: readonly string[],
+): Promise<() => Promise<string[]>> {
+  // Plain source, not a function: the test runner's transform would add helpers the page lacks.
+  await page.evaluate(`(() => {
+    const watched = ${JSON.stringify(texts)};
+    const seen = new Set();
+    function check(root) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = (node.textContent || '').trim();
+        if (watched.includes(text)) seen.add(text);
+      }
+    }
+    check(document.body);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'characterData') check(record.target.parentNode || record.target);
+        record.addedNodes.forEach(check);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    window.__seenTexts = seen;
+  })()`);
+  return () => page.evaluate<string[]>('[...window.__seenTexts]');
+}
+
 export interface JourneyOptions {
   /**
    * The journey ends the session on the server, so the calling and push services may refuse

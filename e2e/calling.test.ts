@@ -90,6 +90,10 @@ test(
       await page.getByTestId('callableContact-' + BOB_VIDEO_ID).click();
       await page.getByTestId('video-call-view').waitFor({ timeout: STEP_TIMEOUT_MS });
       await page.getByText('Ringing...', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+      // The view names the contact called, never the call's id.
+      const view = page.getByTestId('video-call-view');
+      await view.getByText('bob', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+      assert.doesNotMatch(await view.innerText(), /default:/);
 
       const answer = await until('the ring is recorded', async () => {
         const recorded = await stack.dev<CallsAnswer>('calls');

@@ -18,6 +18,7 @@ import {
   signInToDashboard,
   startAppStack,
   until,
+  watchForTexts,
 } from './appSteps';
 import { signInAs, waitForEmailStep } from './signInSteps';
 
@@ -88,6 +89,8 @@ describe('dashboard (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => 
     await journey(browser, stack, 'dashboard-search', async ({ page }) => {
       await signInToDashboard(page, stack, ava);
       const field = page.getByTestId('searchTextField');
+      // The theme's no-patients text never flashes while the cards catch up with the field.
+      const seen = await watchForTexts(page, ['No patients found']);
       for (const { query, names } of searches) {
         await field.fill(query);
         await until(`the cards for "${query}" show`, async () => {
@@ -104,6 +107,7 @@ describe('dashboard (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => 
           );
         } else assert.equal(await empty.count(), 0, `no empty state for "${query}"`);
       }
+      assert.deepEqual(await seen(), []);
     });
   });
 

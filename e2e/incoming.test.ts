@@ -415,7 +415,8 @@ async function openTriageAlert(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Show triage alert' }).click();
   const alert = await shown(triageAlert(page));
   await shown(alert.getByRole('heading', { name: 'Incoming call!', exact: true }));
-  await shown(alert.getByText('Call from callerUname', { exact: true }));
+  // The diagnostic button's message names no caller.
+  await shown(alert.getByText('Incoming call', { exact: true }));
   for (const label of ['Accept', 'On Way', 'Decline'] as const) {
     await shown(answer(page, label));
     await shown(alert.getByText(label, { exact: true }));

@@ -20,6 +20,7 @@ import {
   signInToDashboard,
   startAppStack,
   until,
+  watchForTexts,
 } from './appSteps';
 import { waitForEmailStep } from './signInSteps';
 
@@ -239,14 +240,15 @@ describe(
       });
     });
 
-    test('Bob (only inactive contacts) shows an empty area; Carla (none) "No emergency contacts found"', async () => {
+    test('Bob (only inactive contacts) and Carla (none) both say "No emergency contacts found"', async () => {
       await journey(browser, stack, 'patient-contacts-empty', async ({ page }) => {
         await signInToDashboard(page, stack, ava);
 
         await openPatient(page, 'Bob Singh');
         await openLoadedSection(page, 'Emergency Plan', 'patientContactsByPatientId');
-        assert.deepEqual(await linesAfter(page, 'Emergency Contacts'), []);
-        assert.equal(await exactText(page, 'No emergency contacts found').count(), 0);
+        assert.deepEqual(await linesAfter(page, 'Emergency Contacts'), [
+          'No emergency contacts found',
+        ]);
 
         await back(page);
         await menuToDashboard(page);
@@ -451,8 +453,16 @@ describe(
       { title: 'Notes', operation: 'getPatientNotesForCareWorker' },
     ] as const;
 
+    // What a page whose load ended without data must never show: a value or an empty text.
+    const falseEmptyTexts = [
+      '—',
+      'No notes found',
+      'No wellness records found',
+      'No emergency contacts found',
+    ];
+
     for (const section of sections) {
-      test(`opening "${section.title}" opens "Session Ended", whose "OK" ends on the sign-in flow`, async () => {
+      test(`opening "${section.title}" opens "Session Ended" over the bare page, and "OK" ends on the sign-in flow`, async () => {
         await journey(
           browser,
           stack,
@@ -461,11 +471,14 @@ describe(
             await signInToDashboard(page, stack, ava);
             await openPatient(page, 'Anna Lee');
             await stack.dev('revoke', { email: ava });
+            const seen = await watchForTexts(page, falseEmptyTexts);
             await openSection(page, section.title);
             await shown(exactText(page, 'Session Ended'));
             await shown(exactText(page, SESSION_ENDED_BODY));
+            assert.deepEqual(await seen(), []);
             await page.getByRole('button', { name: 'OK' }).click();
             await waitForEmailStep(page);
+            assert.deepEqual(await seen(), []);
             assert.equal(await exactText(page, 'Session Ended').count(), 0);
           },
           { revokesSession: true },

@@ -702,8 +702,10 @@ describe('profile loading (issue: profile)', { timeout: JOURNEY_TIMEOUT_MS }, ()
         await openMenu(page);
         await page.getByRole('menuitem', { name: 'My Profile' }).click();
         await shown(exactText(page, 'Session Ended'));
-        // Behind the dialog the profile shows no record.
-        await shown(exactText(page, 'No profile data available'));
+        // Behind the dialog only the page frame: no record and no "no data" text.
+        await shown(exactText(page, 'Log in to Payworks'));
+        assert.equal(await exactText(page, 'First Name').count(), 0);
+        assert.equal(await exactText(page, 'No profile data available').count(), 0);
         assert.equal(await exactText(page, 'Session Ended').count(), 1);
         await page.getByRole('button', { name: 'OK' }).click();
         await waitForEmailStep(page);

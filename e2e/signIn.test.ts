@@ -358,6 +358,52 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
       });
     });
 
+    test('a wrong password says so, on the password step', async () => {
+      await journey(
+        'wrong-password',
+        async ({ page }) => {
+          await submitEmail(page, ava);
+          await submitPassword(page, 'NotThePassword1!');
+          await visibleText(
+            page,
+            'The email or password is incorrect. Please check them and try again.',
+          );
+          await page.getByTestId('login-step').waitFor({ timeout: STEP_TIMEOUT_MS });
+        },
+        { refusals: true },
+      );
+    });
+
+    test('a wrong reset code sends the worker back to the code step, digits cleared', async () => {
+      await journey(
+        'wrong-reset-code',
+        async ({ page }) => {
+          await submitEmail(page, ava);
+          await page.getByTestId('login-step').waitFor({ timeout: STEP_TIMEOUT_MS });
+          const resetCode = await codeSentBy(stack, ava, () =>
+            page.getByText('Forgot password?', { exact: true }).click(),
+          );
+          const wrong = resetCode
+            .split('')
+            .map((digit) => String((Number(digit) + 1) % 10))
+            .join('');
+          await enterCode(page, wrong);
+          await fillNewPassword(page, NEW_PASSWORD);
+          await page.getByTestId('new-password-continue').click();
+
+          await visibleText(page, 'That code is not right. Please check it and try again.');
+          await page.getByTestId('otp-step').waitFor({ timeout: STEP_TIMEOUT_MS });
+          assert.equal(await digits(page), '');
+          // The right code leads on to the new password, still typed.
+          await enterCode(page, resetCode);
+          await page.getByTestId('new-password-continue').click();
+          await page.getByTestId('login-step').waitFor({ timeout: STEP_TIMEOUT_MS });
+          await visibleText(page, 'Password updated successfully!');
+        },
+        { refusals: true },
+      );
+    });
+
     test('an expired reset code sends the worker back to the code step', async () => {
       await journey(
         'expired-reset-code',
@@ -396,7 +442,9 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
           await enterCode(page, wrong);
           await refused;
 
-          // The refusal comes back as a message bar; the step and the digits sent stay.
+          // The refusal comes back as a message bar saying what is wrong; the step and the
+          // digits sent stay.
+          await visibleText(page, 'That code is not right. Please check it and try again.');
           await until('the step is ready again', async () => {
             return !(await page.getByTestId('otp-continue').isDisabled());
           });

@@ -228,6 +228,38 @@ describe('video calls', () => {
     );
   });
 
+  it("names the members and keeps each member's microphone and camera state", async () => {
+    const liamVideo = await callingToken(liamToken);
+    const avaVideo = await callingToken(avaToken);
+    const auth = (t: string) => ({ authorization: `Bearer ${t}` });
+    const created = await stack.call('/video/calls/default/call-media', {
+      body: {
+        members: [ava.id],
+        ring: false,
+        name: 'Liam Chen',
+        memberNames: { [ava.id]: 'Ava M' },
+      },
+      headers: auth(liamVideo),
+    });
+    expect(created.json).toMatchObject({
+      call: {
+        memberNames: { [liam.id]: 'Liam Chen', [ava.id]: 'Ava M' },
+        audioOff: [],
+        videoOff: [],
+      },
+    });
+    const media = (token: string, body: object) =>
+      stack.call('/video/calls/default/call-media/media', { body, headers: auth(token) });
+    await media(avaVideo, { audio: false });
+    await media(liamVideo, { video: false });
+    expect((await media(avaVideo, { video: false })).json).toMatchObject({
+      call: { audioOff: [ava.id], videoOff: [liam.id, ava.id] },
+    });
+    expect((await media(avaVideo, { audio: true, video: true })).json).toMatchObject({
+      call: { audioOff: [], videoOff: [liam.id] },
+    });
+  });
+
   it('ends a declined ring and a ring nobody answers (missed)', async () => {
     const liamVideo = await callingToken(liamToken);
     const avaVideo = await callingToken(avaToken);

@@ -31,10 +31,15 @@ export interface VideoCall {
   createdAt: string;
   endedAt: string | null;
   endedReason: string | null;
+  /** Display names by member id, as known when the call was made. */
+  memberNames: Record<string, string>;
+  /** Members whose microphone, or camera, is off. */
+  audioOff: string[];
+  videoOff: string[];
 }
 
-export type CallAction = 'accept' | 'reject' | 'join' | 'leave' | 'end';
-const ACTIONS: readonly CallAction[] = ['accept', 'reject', 'join', 'leave', 'end'];
+export type CallAction = 'accept' | 'reject' | 'join' | 'leave' | 'end' | 'media';
+const ACTIONS: readonly CallAction[] = ['accept', 'reject', 'join', 'leave', 'end', 'media'];
 
 export interface VideoService {
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
@@ -42,9 +47,20 @@ export interface VideoService {
     caller: { id: string; name?: string },
     type: string,
     id: string,
-    options: { members?: string[]; ring?: boolean; video?: boolean },
+    options: {
+      members?: string[];
+      ring?: boolean;
+      video?: boolean;
+      memberNames?: Record<string, string>;
+    },
   ): { call: VideoCall; created: boolean };
-  act(userId: string, cid: string, action: CallAction, reason?: string): VideoCall;
+  act(
+    userId: string,
+    cid: string,
+    action: CallAction,
+    reason?: string,
+    media?: { audio?: boolean; video?: boolean },
+  ): VideoCall;
   calls(): VideoCall[];
   reset(): void;
   /** Ends the ring timers (the stack is stopping). */
@@ -132,7 +148,12 @@ export function createVideoService(options: {
     caller: { id: string; name?: string },
     type: string,
     id: string,
-    opts: { members?: string[]; ring?: boolean; video?: boolean },
+    opts: {
+      members?: string[];
+      ring?: boolean;
+      video?: boolean;
+      memberNames?: Record<string, string>;
+    },
   ) {
     if (!ID_PATTERN.test(type) || !ID_PATTERN.test(id)) {
       throw new HttpError(400, 'Call type and id must be 1 to 64 letters, digits, "-" or "_"');
@@ -153,6 +174,12 @@ export function createVideoService(options: {
       throw new HttpError(400, 'members must be a list of user ids');
     }
     const members = [caller.id, ...given.filter((m) => m !== caller.id)];
+    // Names the caller gives for members the service has not met (their own name wins).
+    for (const [member, name] of Object.entries(opts.memberNames ?? {})) {
+      if (members.includes(member) && typeof name === 'string' && name.trim() !== '') {
+        if (!names.has(member)) names.set(member, name.trim().slice(0, 200));
+      }
+    }
     const ring = opts.ring === true && members.length > 1;
     const call: VideoCall = {
       cid,
@@ -169,6 +196,9 @@ export function createVideoService(options: {
       createdAt: new Date(now()).toISOString(),
       endedAt: null,
       endedReason: null,
+      memberNames: Object.fromEntries([...new Set(members)].map((m) => [m, nameOf(m)])),
+      audioOff: [],
+      videoOff: [],
     };
     calls.set(cid, call);
     emit(call, 'call.created', {});
@@ -183,7 +213,13 @@ export function createVideoService(options: {
     return { call: snapshot(call), created: true };
   }
 
-  function act(userId: string, cid: string, action: CallAction, reason?: string): VideoCall {
+  function act(
+    userId: string,
+    cid: string,
+    action: CallAction,
+    reason?: string,
+    media: { audio?: boolean; video?: boolean } = {},
+  ): VideoCall {
     const call = calls.get(cid);
     if (!call) throw new HttpError(404, 'No such call');
     if (!call.members.includes(userId)) throw new HttpError(403, 'Not a member of this call');
@@ -224,6 +260,18 @@ export function createVideoService(options: {
       case 'end':
         end(call, 'ended', userId);
         break;
+      case 'media': {
+        const toggle = (off: string[], enabled: boolean | undefined) =>
+          enabled === undefined
+            ? off
+            : enabled
+              ? off.filter((m) => m !== userId)
+              : [...new Set([...off, userId])];
+        call.audioOff = toggle(call.audioOff, media.audio);
+        call.videoOff = toggle(call.videoOff, media.video);
+        emit(call, 'call.media_changed', { user });
+        break;
+      }
     }
     return snapshot(call);
   }
@@ -275,17 +323,26 @@ export function createVideoService(options: {
     const body = await readJsonObject(req);
     if (action === undefined) {
       const name = typeof body.name === 'string' ? body.name.trim().slice(0, 200) : undefined;
+      const memberNames =
+        typeof body.memberNames === 'object' && body.memberNames !== null
+          ? (body.memberNames as Record<string, string>)
+          : undefined;
       const result = getOrCreate({ id: userId, name: name || undefined }, type, id, {
         members: body.members as string[] | undefined,
         ring: body.ring === true,
         video: body.video !== false,
+        memberNames,
       });
       return sendJson(res, result.created ? 201 : 200, result);
     }
     const verb = action === 'decline' ? 'reject' : action;
     if (!(ACTIONS as readonly string[]).includes(verb)) throw new HttpError(404, 'Not found');
     const reason = typeof body.reason === 'string' ? body.reason.slice(0, 100) : undefined;
-    sendJson(res, 200, { call: act(userId, cid, verb as CallAction, reason) });
+    const media = {
+      audio: typeof body.audio === 'boolean' ? body.audio : undefined,
+      video: typeof body.video === 'boolean' ? body.video : undefined,
+    };
+    sendJson(res, 200, { call: act(userId, cid, verb as CallAction, reason, media) });
   }
 
   return {

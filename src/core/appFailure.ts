@@ -48,6 +48,23 @@ export const SessionEffect = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
 export type SessionEffect = (typeof SessionEffect)[keyof typeof SessionEffect];
 
+/** What the identity service said was wrong, when a refusal says it. */
+export const IdentityRefusal = {
+  /** The e-mail or the password is wrong. */
+  wrongCredentials: 'wrongCredentials',
+  /** A typed code (reset, SMS, e-mail) is wrong. */
+  wrongCode: 'wrongCode',
+  expiredCode: 'expiredCode',
+  /** Too many wrong tries: the service refuses for a while. */
+  tooManyAttempts: 'tooManyAttempts',
+  /** Too many requests in a short time. */
+  tooManyRequests: 'tooManyRequests',
+  /** The account is blocked for a while after too many wrong passwords. */
+  accountLocked: 'accountLocked',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
+export type IdentityRefusal = (typeof IdentityRefusal)[keyof typeof IdentityRefusal];
+
 export interface AppFailureFields {
   kind: AppFailureKind;
   /** The sentence shown to the worker. */
@@ -62,6 +79,8 @@ export interface AppFailureFields {
   shouldReport: boolean;
   sessionEffect?: SessionEffect;
   surface?: ErrorSurface;
+  /** Set for an identity-service refusal the worker can act on (a wrong code, a lock-out). */
+  refusal?: IdentityRefusal;
 }
 
 /**
@@ -76,6 +95,7 @@ export class AppFailure extends Error implements SafelyDescribed {
   readonly shouldReport: boolean;
   readonly sessionEffect: SessionEffect;
   readonly surface: ErrorSurface;
+  readonly refusal: IdentityRefusal | undefined;
 
   constructor(fields: AppFailureFields) {
     super(fields.message);
@@ -88,6 +108,7 @@ export class AppFailure extends Error implements SafelyDescribed {
     this.shouldReport = fields.shouldReport;
     this.sessionEffect = fields.sessionEffect ?? SessionEffect.none;
     this.surface = fields.surface ?? ErrorSurface.snackbar;
+    this.refusal = fields.refusal;
   }
 
   /** A failure equal to this one shown on `surface`, with kind and session effect replaced where given. */
@@ -104,6 +125,7 @@ export class AppFailure extends Error implements SafelyDescribed {
       shouldReport: this.shouldReport,
       sessionEffect: changes.sessionEffect ?? this.sessionEffect,
       surface,
+      refusal: this.refusal,
     });
   }
 

@@ -76,7 +76,87 @@ describe('user texts', () => {
       'We cannot find this email in our records. Please enter a valid email.',
       'This email is not registered as a care worker.',
       'Calling is unavailable right now. You can still use the rest of the app.',
+      {
+        wrongCredentials: 'The email or password is incorrect. Please check them and try again.',
+        wrongCode: 'That code is not right. Please check it and try again.',
+        expiredCode: 'Code has expired. Please try again.',
+        tooManyAttempts: 'Too many tries. Please wait a few minutes, then try again.',
+        tooManyRequests: 'Too many requests right now. Please wait a moment, then try again.',
+        accountLocked:
+          'This account is locked for now after too many tries. Please try again later.',
+      },
     ]);
+  });
+});
+
+describe('identity-service refusals', () => {
+  // What the identity client throws: an error named after the service's exception.
+  const identityError = (name: string, message: string) =>
+    Object.assign(new Error(message), { name });
+  const refused = (refusal: keyof typeof failureTexts.refusal, kind: AppFailure['kind']) => ({
+    kind,
+    userMessage: failureTexts.refusal[refusal],
+    shouldReport: false,
+    sessionEffect: 'none',
+    surface: 'snackbar',
+    refusal,
+  });
+
+  it.each<[string, string, ReturnType<typeof refused> | Expected]>([
+    [
+      'NotAuthorizedException',
+      'Incorrect username or password.',
+      refused('wrongCredentials', 'unauthorized'),
+    ],
+    ['UserNotFoundException', 'User does not exist.', refused('wrongCredentials', 'unauthorized')],
+    [
+      'NotAuthorizedException',
+      'Password attempts exceeded',
+      refused('accountLocked', 'unauthorized'),
+    ],
+    [
+      'CodeMismatchException',
+      'Invalid code or auth state for the user.',
+      refused('wrongCode', 'validation'),
+    ],
+    [
+      'ExpiredCodeException',
+      'Invalid code provided, please request a code again.',
+      refused('expiredCode', 'validation'),
+    ],
+    [
+      'LimitExceededException',
+      'Attempt limit exceeded, please try after some time.',
+      refused('tooManyAttempts', 'validation'),
+    ],
+    ['TooManyRequestsException', 'Too many requests', refused('tooManyRequests', 'validation')],
+    // Other refusals of the same name are not the worker's to fix: the generic text.
+    ['NotAuthorizedException', 'Refresh Token has been revoked', unexpected],
+    // A code named in a message alone, without the service's name, is no refusal either.
+    ['Error', 'Invalid code or auth state for the user.', unexpected],
+  ])('%s "%s"', (name, message, expected) => {
+    const failure = AppFailureMapper.fromException(identityError(name, message));
+    expect({ ...shape(failure), ...(failure.refusal ? { refusal: failure.refusal } : {}) }).toEqual(
+      expected,
+    );
+    expect(failure.copyWith('inline').refusal).toBe(failure.refusal);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['Invalid verification code provided, please try again.', 'wrongCode'],
+    ['Verification code has expired. Please request a new code.', 'expiredCode'],
+    ['Too many failed attempts with this code. Please request a new code.', 'tooManyAttempts'],
+    ['Attempt limit exceeded, please try after some time.', 'tooManyAttempts'],
+    ['Password does not conform to policy', undefined],
+  ])('the reset answer "%s"', (message, refusal) => {
+    const failure = AppFailureMapper.fromAuthApi(message, 400);
+    expect(failure.refusal).toBe(refusal);
+    expect(failure.surface).toBe('inline');
+    expect(failure.userMessage).toBe(
+      refusal === undefined
+        ? failureTexts.generic
+        : failureTexts.refusal[refusal as keyof typeof failureTexts.refusal],
+    );
   });
 });
 

@@ -1,4 +1,10 @@
-import { AppFailure, AppFailureKind, ErrorSurface, SessionEffect } from './appFailure';
+import {
+  AppFailure,
+  AppFailureKind,
+  ErrorSurface,
+  IdentityRefusal,
+  SessionEffect,
+} from './appFailure';
 import { stackTraceOf, textFormOf } from '../lib/exception';
 
 const genericText = 'Something went wrong. Please try again.';
@@ -17,6 +23,16 @@ const notCareWorkerText = 'This email is not registered as a care worker.';
 const callingUnavailableText =
   'Calling is unavailable right now. You can still use the rest of the app.';
 
+// The identity service's refusals, each on the step where the worker can fix it.
+const refusalTexts: Readonly<Record<IdentityRefusal, string>> = Object.freeze({
+  wrongCredentials: 'The email or password is incorrect. Please check them and try again.',
+  wrongCode: 'That code is not right. Please check it and try again.',
+  expiredCode: 'Code has expired. Please try again.',
+  tooManyAttempts: 'Too many tries. Please wait a few minutes, then try again.',
+  tooManyRequests: 'Too many requests right now. Please wait a moment, then try again.',
+  accountLocked: 'This account is locked for now after too many tries. Please try again later.',
+});
+
 /** Every text a failure may show to the worker. */
 export const failureTexts = Object.freeze({
   generic: genericText,
@@ -30,7 +46,63 @@ export const failureTexts = Object.freeze({
   emailNotOnRecord: emailNotOnRecordText,
   notCareWorker: notCareWorkerText,
   callingUnavailable: callingUnavailableText,
+  /** One per identity-service refusal. */
+  refusal: refusalTexts,
 });
+
+// The identity service's exception names (Cognito's), for the refusals a worker can act on.
+// A NotAuthorizedException also ends expired sessions and revoked tokens: only its wrong-
+// password and lock-out wordings are read as refusals.
+function identityRefusalOf(name: string | undefined, t: string): IdentityRefusal | undefined {
+  switch (name) {
+    case 'NotAuthorizedException':
+      if (t.includes('password attempts exceeded')) return IdentityRefusal.accountLocked;
+      if (t.includes('incorrect username or password')) return IdentityRefusal.wrongCredentials;
+      return undefined;
+    case 'UserNotFoundException':
+      return IdentityRefusal.wrongCredentials;
+    case 'CodeMismatchException':
+      return IdentityRefusal.wrongCode;
+    case 'ExpiredCodeException':
+      return IdentityRefusal.expiredCode;
+    case 'LimitExceededException':
+    case 'TooManyFailedAttemptsException':
+      return IdentityRefusal.tooManyAttempts;
+    case 'TooManyRequestsException':
+      return IdentityRefusal.tooManyRequests;
+    default:
+      return undefined;
+  }
+}
+
+// The account API's reset answers carry no exception name, only their wording.
+function resetRefusalOf(t: string): IdentityRefusal | undefined {
+  if (t.includes('expired')) return IdentityRefusal.expiredCode;
+  if (t.includes('too many') || t.includes('attempt limit') || t.includes('attempts exceeded')) {
+    return IdentityRefusal.tooManyAttempts;
+  }
+  if (t.includes('code') && (t.includes('invalid') || t.includes('mismatch'))) {
+    return IdentityRefusal.wrongCode;
+  }
+  return undefined;
+}
+
+function refusalFailure(
+  refusal: IdentityRefusal,
+  fields: { message: string; cause?: unknown; stackTrace?: string; surface: ErrorSurface },
+): AppFailure {
+  return new AppFailure({
+    kind:
+      refusal === IdentityRefusal.wrongCredentials || refusal === IdentityRefusal.accountLocked
+        ? AppFailureKind.unauthorized
+        : AppFailureKind.validation,
+    userMessage: refusalTexts[refusal],
+    shouldReport: false,
+    sessionEffect: SessionEffect.none,
+    refusal,
+    ...fields,
+  });
+}
 
 // What fetch throws when no connection could be made: browsers (Chromium, WebKit), Node (undici)
 // and React Native (including its own request time-out).
@@ -133,6 +205,15 @@ export class AppFailureMapper {
     if (AppFailureMapper._isSessionRevokedMessage(m)) {
       return AppFailureMapper.fromGraphQl([m], { cause: error, stackTrace });
     }
+    const refusal = identityRefusalOf(readString(error, 'name'), t);
+    if (refusal !== undefined) {
+      return refusalFailure(refusal, {
+        message: m,
+        cause: error,
+        stackTrace,
+        surface: ErrorSurface.snackbar,
+      });
+    }
     return failure(AppFailureKind.unexpected, genericText, true);
   }
 
@@ -216,6 +297,10 @@ export class AppFailureMapper {
     }
     if (AppFailureMapper._isNetworkText(t)) {
       return AppFailureMapper._networkFailure(undefined, message, undefined);
+    }
+    const refusal = resetRefusalOf(t);
+    if (refusal !== undefined) {
+      return refusalFailure(refusal, { message, surface: ErrorSurface.inline });
     }
     return new AppFailure({
       kind: AppFailureKind.unexpected,

@@ -10,6 +10,7 @@ import {
 } from '../../local/dev/testStack';
 import { SEED_PASSWORD, SEED_USERS } from '../../local/seedIds';
 import { BackendConfig } from '../core/config/backendConfig';
+import { failureTexts } from '../core/appFailureMapper';
 import { AppFailureKind, type AppResult } from '../core/appFailure';
 import { LoggingService } from '../core/loggingService';
 import { createIdentityClient } from '../platform/identity/identityClientAdapter.web';
@@ -102,7 +103,8 @@ describe('AmplifyService with Amplify against the local user pool', () => {
     const failure = failureOf(await service.signIn(ava.email, 'NotThePassword1!'));
     expect(failure.cause).toBeInstanceOf(AuthError);
     expect((failure.cause as AuthError).name).toBe('NotAuthorizedException');
-    expect(failure.kind).toBe(AppFailureKind.unexpected);
+    expect(failure.kind).toBe(AppFailureKind.unauthorized);
+    expect(failure.userMessage).toBe(failureTexts.refusal.wrongCredentials);
     expect(lines).toContain('[ERROR] Sign in failed for user: [redacted-email]');
     expect(valueOf(await service.isSignedIn())).toBe(false);
   });

@@ -323,7 +323,9 @@ describe('AmplifyService operation frame', () => {
       const failure = failureOf(await op.run(service));
       expect(failure.cause).toBe(raised);
       expect(failure.message).toBe('NotAuthorizedException: Incorrect username or password.');
-      expect(failure.kind).toBe(AppFailureKind.unexpected);
+      // The service's own refusal, with a text the worker can act on.
+      expect(failure.kind).toBe(AppFailureKind.unauthorized);
+      expect(failure.userMessage).toBe(failureTexts.refusal.wrongCredentials);
       expect(lines).toEqual([...(op.start ? [info(op.start)] : []), error(op.error)]);
       // Only redacted text reaches the crash reporter.
       expect(recorded).toHaveLength(1);

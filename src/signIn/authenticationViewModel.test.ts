@@ -351,11 +351,22 @@ const transitions: Row[] = [
   {
     handler: 'handleNewPasswordSubmit',
     from: S.settingPassword,
+    outcome: 'code refused',
+    to: S.otpAuthStep,
+    arrange: () =>
+      h.account.resetPassword.mockResolvedValue(
+        failedWith(AppFailureMapper.fromAuthApi('Invalid code', 400)),
+      ),
+    act: () => vm.handleNewPasswordSubmit('Abcdef1!'),
+  },
+  {
+    handler: 'handleNewPasswordSubmit',
+    from: S.settingPassword,
     outcome: 'other refusal',
     to: S.newPasswordAuthStep,
     arrange: () =>
       h.account.resetPassword.mockResolvedValue(
-        failedWith(AppFailureMapper.fromAuthApi('Invalid code', 400)),
+        failedWith(AppFailureMapper.fromAuthApi('Password does not conform to policy', 400)),
       ),
     act: () => vm.handleNewPasswordSubmit('Abcdef1!'),
   },
@@ -811,7 +822,7 @@ describe('forgot password', () => {
     at(S.logInAuthStep);
     await vm.sendForgotPassword('ann@example.org');
     await settle();
-    expect(errorBars()).toEqual([generic]);
+    expect(errorBars()).toEqual([failureTexts.refusal.tooManyAttempts]);
     expect(vm.currentState).toBe(S.logInAuthStep);
   });
 
@@ -1375,5 +1386,77 @@ describe('onboarding', () => {
     expect(errorBars()).toEqual(['Error: Failed to complete onboarding. Please try again.']);
     expect(vm.currentState).toBe(S.emailAuthStep);
     expect(h.gateway.signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("identity-service refusals, each on the step where it's fixed", () => {
+  const identityError = (name: string, message: string) =>
+    AppFailureMapper.fromException(Object.assign(new Error(message), { name }));
+
+  it.each([
+    [
+      'a wrong password',
+      identityError('NotAuthorizedException', 'Incorrect username or password.'),
+      failureTexts.refusal.wrongCredentials,
+    ],
+    [
+      'a locked account',
+      identityError('NotAuthorizedException', 'Password attempts exceeded'),
+      failureTexts.refusal.accountLocked,
+    ],
+    [
+      'too many requests',
+      identityError('TooManyRequestsException', 'Rate exceeded'),
+      failureTexts.refusal.tooManyRequests,
+    ],
+  ])('%s: its own text, back on the password step', async (_case, failure, text) => {
+    h.gateway.signIn.mockResolvedValue(failedWith(failure));
+    at(S.logInAuthStep, { password: 'Wrong1!' });
+    await vm.signIn('ann@example.org', 'Wrong1!', false);
+    expect(errorBars()).toEqual([text]);
+    expect(vm.currentState).toBe(S.logInAuthStep);
+  });
+
+  it.each([
+    ['Invalid verification code provided, please try again.', failureTexts.refusal.wrongCode],
+    [
+      'Too many failed attempts with this code. Please request a new code.',
+      failureTexts.refusal.tooManyAttempts,
+    ],
+    [
+      'Verification code has expired. Please request a new code.',
+      'Code has expired. Please try again.',
+    ],
+  ])(
+    'a reset refused with "%s": back on the code step, digits cleared, new password kept',
+    async (message, text) => {
+      h.account.resetPassword.mockResolvedValue(
+        failedWith(AppFailureMapper.fromAuthApi(message, 400)),
+      );
+      at(S.otpAuthStep, { forgot: true });
+      await vm.handleOtpSubmit('123456');
+      h.runFrames();
+      vm.newPasswordController.setText('Abcdef1!');
+      vm.confirmPasswordController.setText('Abcdef1!');
+      await vm.handleNewPasswordSubmit('Abcdef1!');
+      expect(errorBars()).toEqual([text]);
+      expect(vm.currentState).toBe(S.otpAuthStep);
+      expect(vm._passwordResetCode).toBeUndefined();
+      expect(vm.newPasswordController.text).toBe('Abcdef1!');
+      expect(vm.confirmPasswordController.text).toBe('Abcdef1!');
+    },
+  );
+
+  it('second factor: a wrong code has its own text, and the digits sent stay', async () => {
+    const failure = identityError(
+      'CodeMismatchException',
+      'Invalid code or auth state for the user.',
+    );
+    h.gateway.confirmSignInWithMfaOtp.mockResolvedValue(failedWith(failure));
+    at(S.mfaOtpStep);
+    await vm.handleMfaOtpSubmit('123456');
+    expect(errorBars()).toEqual([failureTexts.refusal.wrongCode]);
+    expect(vm.currentState).toBe(S.mfaOtpStep);
+    expect(vm._mfaCode).toBe('123456');
   });
 });

@@ -25,7 +25,7 @@ import { userDisplayNameStorage } from '../core/userDisplayNameStorage';
 import { AmplifyService, MfaMethod, SignInStep, type SignInResult } from './amplifyService';
 import { AuthState, isAllowedStep, isBusyState, offersBack } from './authState';
 import * as accountCompletion from './flow/accountCompletion';
-import { signInTexts as texts, u, wait } from './flow/flowSupport';
+import { isCodeRefusal, signInTexts as texts, u, wait } from './flow/flowSupport';
 import * as sessionStart from './flow/sessionStart';
 import {
   defaultSessionNotifications,
@@ -353,7 +353,11 @@ export class AuthenticationViewModelBase {
         const failure = result.failure;
         if (failure !== undefined && failure.message.toLowerCase().includes('expired')) {
           this.showSnackbarError(texts.codeExpired);
-          this._updateState(AuthState.otpAuthStep);
+          this._backToResetCode();
+        } else if (isCodeRefusal(failure)) {
+          // Fixed on the code step; the new password stays typed for the next try.
+          this.showSnackbarError(u(result) ?? texts.resetFailed);
+          this._backToResetCode();
         } else {
           this.showSnackbarError(u(result) ?? texts.resetFailed);
           this._updateState(AuthState.newPasswordAuthStep);
@@ -393,6 +397,14 @@ export class AuthenticationViewModelBase {
       this.showSnackbarError(AppFailureMapper.userMessageFor(error));
       this._updateState(AuthState.newPasswordAuthStep);
     }
+  }
+
+  /** The code step again with its digits cleared. */
+  private _backToResetCode(): void {
+    this._apply(() => {
+      this._passwordResetCode = undefined;
+      this._updateState(AuthState.otpAuthStep);
+    });
   }
 
   /** Moves to the step the provider asks for; false for a step the flow does not support. */
@@ -438,7 +450,8 @@ export class AuthenticationViewModelBase {
     try {
       const result = await this._deps.gateway.signIn(email, password);
       if (!result.isSuccess || result.data === undefined) {
-        throw new Exception(u(result) ?? texts.loginFailed);
+        // The failure itself, so that its own text (a wrong password, a lock-out) is shown.
+        throw result.failure ?? new Exception(texts.loginFailed);
       }
       const signIn: SignInResult = result.data;
       if (signIn.isSignedIn) {

@@ -325,7 +325,10 @@ describe('CareWorkerProfilePage', () => {
     store.entries.delete('user_id');
     const { logOut, backend } = await openProfile();
     expect(logOut).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('No profile data available')).toBeTruthy();
+    // Only the page frame: no values and no "no data" text while the session ends.
+    expect(screen.queryByText('No profile data available')).toBeNull();
+    expect(screen.queryByText('First Name')).toBeNull();
+    expect(screen.getByText('Log in to Payworks')).toBeTruthy();
     expect(backend.calls).toEqual([]);
   });
 

@@ -20,7 +20,6 @@ import { DateOfBirthPicker } from './DateOfBirthPicker';
 export const profilePageTexts = Object.freeze({
   title: 'Profile',
   loadFailed: 'Failed to load profile',
-  noData: 'No profile data available',
   firstName: 'First Name',
   lastName: 'Last Name',
   email: 'Email Address',
@@ -157,11 +156,9 @@ const ProfileSection = observer(function ProfileSection({
     );
   }
   if (viewModel.hasData) return <ProfileForm viewModel={viewModel} />;
-  return (
-    <View style={styles.centred}>
-      <Text style={{ color: theme.text.defaults.primary }}>{profilePageTexts.noData}</Text>
-    </View>
-  );
+  // A load that ended without data and without an error (a revoked session, whose dialog is
+  // up): nothing but the page frame.
+  return null;
 });
 
 const ProfileForm = observer(function ProfileForm({

@@ -162,7 +162,7 @@ describe('PatientList', () => {
     fireEvent.press(screen.getByText('carol'));
     expect(client.calls).toHaveLength(1);
     expect(client.calls[0]!.getOrCreateCalls).toEqual([
-      { members: [patientId], ring: true, video: true },
+      { members: [patientId], ring: true, video: true, memberNames: { [patientId]: 'bob' } },
     ]);
 
     await act(async () => client.calls[0]!.answer.resolve({ ok: true }));

@@ -176,7 +176,10 @@ describe('PatientListViewModel ringing', () => {
     const [call] = client.calls;
     expect(client.calls).toHaveLength(1);
     expect([call!.type, call!.id]).toEqual(['default', callId]);
-    expect(call!.getOrCreateCalls).toEqual([{ members: [patientId], ring: true, video: true }]);
+    // The contact's name travels with the ring, for call screens that show it.
+    expect(call!.getOrCreateCalls).toEqual([
+      { members: [patientId], ring: true, video: true, memberNames: { [patientId]: 'bob' } },
+    ]);
     expect(opened).toEqual([]);
 
     call!.answer.resolve({ ok: true });

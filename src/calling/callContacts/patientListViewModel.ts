@@ -170,21 +170,26 @@ export class PatientListViewModelBase {
     if (this._callingUserId !== null) return;
     this._setCallingUserId(contact.userId);
     try {
-      await this._createRingingCall(contact.userId);
+      await this._createRingingCall(contact.userId, contact.displayName);
     } finally {
       if (this._isMounted) this._setCallingUserId(null);
     }
   }
 
   /** Creates a ringing video call to `recipient` and, once it exists, opens the call screen. */
-  async _createRingingCall(recipient: string): Promise<void> {
+  async _createRingingCall(recipient: string, recipientName?: string): Promise<void> {
     if (recipient === '') {
       devLog('Recipient UID is null or empty');
       return;
     }
     const client = requireInstalledClient(this._videoClients());
     const call = client.makeCall(DEFAULT_CALL_TYPE, this._newCallId());
-    const result = await call.getOrCreate({ members: [recipient], ring: true, video: true });
+    const result = await call.getOrCreate({
+      members: [recipient],
+      ring: true,
+      video: true,
+      ...(recipientName ? { memberNames: { [recipient]: recipientName } } : {}),
+    });
     if (!this._isMounted) return;
     if (result.ok) {
       this._openCallScreen(call);

@@ -33,11 +33,11 @@ async function showHome() {
 describe('CallAlertDialog', () => {
   it('shows the title, the subtitle and the three answers, each wired to its handler', async () => {
     const handlers = { onAccept: jest.fn(), onWay: jest.fn(), onDecline: jest.fn() };
-    renderInApp(() => <CallAlertDialog subtitle="Call from callerUname" {...handlers} />);
+    renderInApp(() => <CallAlertDialog subtitle="Call from liam.chen" {...handlers} />);
     // The icon font loads after the first render.
     await act(async () => {});
     expect(screen.getByText('Incoming call!')).toBeTruthy();
-    expect(screen.getByText('Call from callerUname')).toBeTruthy();
+    expect(screen.getByText('Call from liam.chen')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Accept'));
     fireEvent.press(screen.getByLabelText('On Way'));
     fireEvent.press(screen.getByLabelText('Decline'));
@@ -59,7 +59,8 @@ describe('TriageDialog.show', () => {
       done = TriageDialog.show(CallStatus.calling, new NotificationPayload());
     });
     expect(await screen.findByText('Incoming call!')).toBeTruthy();
-    expect(screen.getByText('Call from callerUname')).toBeTruthy();
+    // The empty payload names no caller.
+    expect(screen.getByText('Incoming call')).toBeTruthy();
     // A tap outside the panel does nothing.
     fireEvent.press(screen.getByTestId('triageAlert'));
     expect(screen.getByText('Incoming call!')).toBeTruthy();

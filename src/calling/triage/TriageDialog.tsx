@@ -6,7 +6,7 @@ import { devLog } from '../../lib/devLog';
 import { DashboardRouteNames } from '../../core/routes/routeNames';
 import { dialogRouteOptions } from '../../ui/dialogs';
 import { CallStatus, NotificationPayload } from '../incoming/notificationPayload';
-import { TriageAlertSession, TriageAlertTexts } from './triageAlert';
+import { TriageAlertSession, TriageAlertTexts, triageSubtitle } from './triageAlert';
 
 export interface CallAlertDialogProps {
   subtitle: string;
@@ -81,7 +81,7 @@ function TriageAlertView({ session }: { session: TriageAlertSession }) {
   return (
     <View style={styles.backdrop} testID="triageAlert">
       <CallAlertDialog
-        subtitle={TriageAlertTexts.subtitle}
+        subtitle={triageSubtitle(session.payload)}
         onAccept={() => session.accept()}
         onWay={() => session.onWay()}
         onDecline={() => session.decline()}

@@ -8,6 +8,7 @@ import {
   missedCallLine,
   TRIAGE_TIMEOUT_MS,
   TriageAlertSession,
+  triageSubtitle,
 } from './triageAlert';
 
 interface SentCall {
@@ -209,5 +210,18 @@ describe('durations', () => {
 
   it('the missed line uses the ten-second duration', () => {
     expect(missedCallLine()).toBe('Call missed/declined after 0:00:10.000000 seconds');
+  });
+});
+
+describe('triageSubtitle', () => {
+  it.each<[string | null | undefined, string]>([
+    ['liam.chen', 'Call from liam.chen'],
+    ['  liam.chen ', 'Call from liam.chen'],
+    ['', 'Incoming call'],
+    ['   ', 'Incoming call'],
+    [null, 'Incoming call'],
+    [undefined, 'Incoming call'],
+  ])('callerUname %j gives "%s"', (callerUname, subtitle) => {
+    expect(triageSubtitle(new NotificationPayload({ callerUname }))).toBe(subtitle);
   });
 });

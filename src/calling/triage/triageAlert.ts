@@ -7,11 +7,18 @@ export const TRIAGE_TIMEOUT_MS = 10_000;
 
 export const TriageAlertTexts = Object.freeze({
   title: 'Incoming call!',
-  subtitle: 'Call from callerUname',
+  callFrom: (caller: string) => 'Call from ' + caller,
+  unknownCaller: 'Incoming call',
   accept: 'Accept',
   onWay: 'On Way',
   decline: 'Decline',
 });
+
+/** The alert's subtitle: the caller's user name from the message, when it carries one. */
+export function triageSubtitle(payload: NotificationPayload): string {
+  const caller = payload.callerUname?.trim() ?? '';
+  return caller === '' ? TriageAlertTexts.unknownCaller : TriageAlertTexts.callFrom(caller);
+}
 
 /** A duration as hours:minutes:seconds with six decimals, e.g. "0:00:10.000000". */
 export function formatDuration(milliseconds: number): string {

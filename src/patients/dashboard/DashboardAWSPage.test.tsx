@@ -8,6 +8,8 @@ import { ErrorPresenter } from '../../core/errorPresenter';
 import { ErrorReporter } from '../../core/errorReporter';
 import { LoggingService } from '../../core/loggingService';
 import { registerRoute } from '../../core/navigation';
+import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
+import { revokedSessionFailure } from '../../core/testing/failures';
 import type { JsonObject } from '../../backend/json';
 import type { PreferenceStore } from '../../platform/storage/preferenceStore';
 import type {
@@ -203,9 +205,10 @@ describe('DashboardAWSPage', () => {
   });
 
   it.each([
-    ['a worker without patients', async () => [], ''],
-    ['a search that matches nobody', undefined, 'zzz'],
-  ])('shows "No results found" in the danger colour for %s', async (_case, fetch, query) => {
+    // A new worker has done nothing wrong: the muted colour, not the danger one.
+    ['a worker without patients', async () => [], '', '#757575'],
+    ['a search that matches nobody', undefined, 'zzz', '#900B09'],
+  ])('shows "No results found" for %s', async (_case, fetch, query, colour) => {
     setUp({ fetchPatients: fetch });
     await waitFor(() => expect(shownStates()).not.toEqual(['progress']));
     if (query !== '') {
@@ -213,7 +216,26 @@ describe('DashboardAWSPage', () => {
     }
     const empty = await screen.findByText(dashboardTexts.noResults);
     expect(shownStates()).toEqual(['empty']);
-    expect(empty).toHaveStyle({ color: '#900B09' });
+    expect(empty).toHaveStyle({ color: colour });
+  });
+
+  it('shows no empty text and no "No patients found" when a revoked session ended the load', async () => {
+    const showAndLogout = jest
+      .spyOn(SessionRevokedHandler, 'showAndLogout')
+      .mockImplementation(() => {});
+    try {
+      setUp({
+        fetchPatients: async () => {
+          throw revokedSessionFailure();
+        },
+      });
+      await waitFor(() => expect(showAndLogout).toHaveBeenCalledTimes(1));
+      await act(async () => {});
+      expect(shownStates()).toEqual([]);
+      expect(screen.queryByText('No patients found')).toBeNull();
+    } finally {
+      showAndLogout.mockRestore();
+    }
   });
 
   it('filters at each keystroke and shows every row again when the field is cleared', async () => {

@@ -262,6 +262,10 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
   const isLoading = viewModel.isLoading;
   const errorMessage = viewModel.hasError ? viewModel.errorMessage : null;
   const showEmptyState = viewModel.showEmptyState;
+  const hasNoPatients = viewModel.hasNoPatients;
+  // Until a load delivers the patients (a revoked session ends it without any), and while the
+  // cards catch up with a cleared search, the area stays blank rather than saying "none".
+  const waiting = !viewModel.hasLoaded || (rows.length === 0 && viewModel.hasPatients);
 
   const placeholder = useMemo(() => {
     if (isLoading) {
@@ -281,9 +285,10 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
         </View>
       );
     }
-    if (showEmptyState) return _buildEmptyState(theme);
+    if (showEmptyState) return _buildEmptyState(theme, hasNoPatients);
+    if (waiting) return <View />;
     return null;
-  }, [isLoading, errorMessage, showEmptyState, theme, viewModel]);
+  }, [isLoading, errorMessage, showEmptyState, hasNoPatients, waiting, theme, viewModel]);
 
   return (
     <PatientListView
@@ -297,10 +302,12 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
   );
 });
 
-function _buildEmptyState(theme: ProductTheme): ReactElement {
+/** Red for a search that matched nobody; a worker with no patients yet has done nothing wrong. */
+function _buildEmptyState(theme: ProductTheme, hasNoPatients: boolean): ReactElement {
+  const colour = hasNoPatients ? theme.text.defaults.secondary : theme.text.danger.primary;
   return (
     <View style={styles.centre}>
-      <Text style={{ color: theme.text.danger.primary }}>{dashboardTexts.noResults}</Text>
+      <Text style={{ color: colour }}>{dashboardTexts.noResults}</Text>
     </View>
   );
 }

@@ -61,6 +61,8 @@ export class DashboardViewModelBase {
   errorMessage: string | null = null;
   /** When the list shown was saved for offline use; null for a fresh one. */
   savedAt: Date | null = null;
+  /** True once a load has delivered the patients; until then no empty text shows. */
+  hasLoaded = false;
   readonly _patients: PatientDisplayData[] = [];
 
   readonly _store: DashboardStore;
@@ -116,7 +118,12 @@ export class DashboardViewModelBase {
   }
 
   get showEmptyState(): boolean {
-    return !this.isLoading && !this.hasError && !this.hasPatients;
+    return this.hasLoaded && !this.isLoading && !this.hasError && !this.hasPatients;
+  }
+
+  /** The worker has no patients at all (not a search that matched nobody). */
+  get hasNoPatients(): boolean {
+    return this.hasLoaded && this._patients.length === 0;
   }
 
   setLoading(value: boolean): void {
@@ -233,6 +240,7 @@ export class DashboardViewModelBase {
   _replacePatients(rows: readonly PatientDisplayData[]): void {
     this._patients.length = 0;
     this._patients.push(...rows);
+    this.hasLoaded = true;
     this.setError(null);
   }
 }
@@ -248,11 +256,13 @@ export class DashboardViewModel extends DashboardViewModelBase {
         searchQuery: observable,
         errorMessage: observable,
         savedAt: observableRef,
+        hasLoaded: observable,
         _patients: observableShallow,
         filteredPatients: computed,
         hasError: computed,
         hasPatients: computed,
         showEmptyState: computed,
+        hasNoPatients: computed,
         setLoading: action(name + '.setLoading'),
         setError: action(name + '.setError'),
         setSavedAt: action(name + '.setSavedAt'),

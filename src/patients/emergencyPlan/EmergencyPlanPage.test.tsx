@@ -76,9 +76,9 @@ describe('EmergencyPlanPage', () => {
   it.each<[string, () => Promise<PatientContact[]>, string | null]>([
     ['no contacts at all shows the empty text', async () => [], 'No emergency contacts found'],
     [
-      'only inactive contacts shows an empty area',
+      'only inactive contacts shows the empty text too',
       async () => [contact('Amy', ContactType.specialist, { isActive: false })],
-      null,
+      'No emergency contacts found',
     ],
     [
       'a failure shows its text without a retry',

@@ -28,6 +28,7 @@ const ContactsArea = observer(function ContactsArea({
       isLoading={viewModel.isLoading}
       errorMessage={viewModel.errorMessage}
       savedAt={viewModel.savedAt}
+      hasLoaded={viewModel.hasLoaded}
       showEmptyState={viewModel.showEmptyState}
       emptyText="No emergency contacts found"
     >

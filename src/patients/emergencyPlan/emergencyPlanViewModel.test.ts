@@ -51,13 +51,13 @@ describe('EmergencyPlanViewModel', () => {
       false,
     ],
     [
-      'all inactive: nothing listed and no empty text',
+      'all inactive: nothing listed, so the empty text',
       [
         contact('A', specialist, { isActive: false }),
         contact('B', familyMember, { isActive: false }),
       ],
       [],
-      false,
+      true,
     ],
     ['none at all: the empty text', [], [], true],
     [
@@ -76,7 +76,7 @@ describe('EmergencyPlanViewModel', () => {
     const viewModel = await loaded(contacts);
     expect(shown(viewModel)).toEqual(expected);
     expect(viewModel.showEmptyState).toBe(showEmptyState);
-    expect(viewModel.hasContacts).toBe(contacts.length > 0);
+    expect(viewModel.hasContacts).toBe(expected.length > 0);
   });
 
   it('is loading from the start of the fetch until it ends, and replaces the contacts', async () => {

@@ -25,6 +25,8 @@ export class EmergencyPlanViewModelBase {
   errorMessage: string | null = null;
   /** When the answer shown was saved for offline use; null for a fresh one. */
   savedAt: Date | null = null;
+  /** True once a load has delivered data; until then the page shows no values or empty text. */
+  hasLoaded = false;
   protected _contacts: PatientContact[] = [];
 
   private readonly _fetchContacts: (patientId: string) => Promise<PatientContact[]>;
@@ -41,13 +43,13 @@ export class EmergencyPlanViewModelBase {
     return this.errorMessage !== null;
   }
 
-  /** Inactive contacts count: a patient whose contacts are all inactive shows no empty text. */
+  /** Only active contacts count: a worker in an emergency is told when nobody is left to call. */
   get hasContacts(): boolean {
-    return this._contacts.length > 0;
+    return this.emergencyContacts.length > 0;
   }
 
   get showEmptyState(): boolean {
-    return !this.isLoading && !this.hasError && !this.hasContacts;
+    return this.hasLoaded && !this.isLoading && !this.hasError && !this.hasContacts;
   }
 
   /**
@@ -72,6 +74,10 @@ export class EmergencyPlanViewModelBase {
 
   setSavedAt(savedAt: Date | null): void {
     this.savedAt = savedAt;
+  }
+
+  setLoaded(): void {
+    this.hasLoaded = true;
   }
 
   protected _replaceContacts(contacts: readonly PatientContact[]): void {
@@ -102,6 +108,7 @@ export class EmergencyPlanViewModel extends EmergencyPlanViewModelBase {
         isLoading: observable,
         errorMessage: observable,
         savedAt: observableRef,
+        hasLoaded: observable,
         _contacts: observableShallow,
         hasError: computed,
         hasContacts: computed,
@@ -110,6 +117,7 @@ export class EmergencyPlanViewModel extends EmergencyPlanViewModelBase {
         setLoading: action('EmergencyPlanViewModelBase.setLoading'),
         setError: action('EmergencyPlanViewModelBase.setError'),
         setSavedAt: action('EmergencyPlanViewModelBase.setSavedAt'),
+        setLoaded: action('EmergencyPlanViewModelBase.setLoaded'),
         _replaceContacts: action('EmergencyPlanViewModelBase._replaceContacts'),
       },
       { name: 'EmergencyPlanViewModelBase' },

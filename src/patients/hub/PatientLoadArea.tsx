@@ -14,6 +14,8 @@ export function savedAtText(savedAt: Date): string {
 export interface PatientLoadAreaProps {
   isLoading: boolean;
   errorMessage: string | null;
+  /** Whether a load has delivered data; without it only the page frame shows. */
+  hasLoaded: boolean;
   showEmptyState: boolean;
   emptyText: string;
   /** The empty text in the muted colour instead of the default one. */
@@ -26,12 +28,14 @@ export interface PatientLoadAreaProps {
 
 /**
  * The data area of a patient page: the first that applies of a progress indicator, the error
- * view (the pages offer no retry), the empty text and the content. An observer itself, so what
+ * view (the pages offer no retry), nothing (a load that ended without data, e.g. a revoked
+ * session, must not read as "nothing recorded"), the empty text and the content. An observer itself, so what
  * the content reads of a view model redraws it.
  */
 export const PatientLoadArea = observer(function PatientLoadArea({
   isLoading,
   errorMessage,
+  hasLoaded,
   showEmptyState,
   emptyText,
   mutedEmptyText = false,
@@ -57,6 +61,7 @@ export const PatientLoadArea = observer(function PatientLoadArea({
         {savedAtText(savedAt)}
       </Text>
     );
+  if (!hasLoaded) return null;
   if (showEmptyState) {
     const colour = mutedEmptyText ? theme.text.defaults.secondary : theme.text.defaults.primary;
     return (

@@ -17,11 +17,13 @@ export interface LoadingState {
   setError(message: string | null): void;
   /** When the answer shown was saved for offline use; null for a fresh one. */
   setSavedAt?(savedAt: Date | null): void;
+  /** Called once a request's answer has been applied: from then on the page has data to show. */
+  setLoaded(): void;
 }
 
 /**
  * The loading pattern of the patient pages: set loading, clear the error, run the request,
- * apply its result; on failure the presenter puts the user message into the error (or, for a
+ * apply its result and mark the page loaded; on failure the presenter puts the user message into the error (or, for a
  * revoked session, starts the forced sign-out). Loading is cleared in every case, also when the
  * presenter itself fails, whose error then goes on to the caller.
  */
@@ -37,6 +39,7 @@ export async function runPageLoad<T>(
     const value = await request();
     apply(value);
     state.setSavedAt?.(savedAtOf(value));
+    state.setLoaded();
   } catch (error) {
     await presenter.presentLoadError(error, { onInline: (message) => state.setError(message) });
   } finally {

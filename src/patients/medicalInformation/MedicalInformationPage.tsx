@@ -51,6 +51,7 @@ const CareInformation = observer(function CareInformation({
       isLoading={viewModel.isLoading}
       errorMessage={viewModel.errorMessage}
       savedAt={viewModel.savedAt}
+      hasLoaded={viewModel.hasLoaded}
       showEmptyState={false}
       emptyText=""
     >

@@ -16,6 +16,8 @@ export class MedicalInformationViewModelBase {
   errorMessage: string | null = null;
   /** When the answer shown was saved for offline use; null for a fresh one. */
   savedAt: Date | null = null;
+  /** True once a load has delivered data; until then the page shows no values or empty text. */
+  hasLoaded = false;
   patientData: Patient | null = null;
 
   private readonly _fetchMedicalInfo: (patientId: string) => Promise<Patient>;
@@ -48,6 +50,10 @@ export class MedicalInformationViewModelBase {
     this.savedAt = savedAt;
   }
 
+  setLoaded(): void {
+    this.hasLoaded = true;
+  }
+
   protected _setPatientData(patient: Patient): void {
     this.patientData = patient;
   }
@@ -75,12 +81,14 @@ export class MedicalInformationViewModel extends MedicalInformationViewModelBase
         isLoading: observable,
         errorMessage: observable,
         savedAt: observableRef,
+        hasLoaded: observable,
         patientData: observableRef,
         hasError: computed,
         hasData: computed,
         setLoading: action('MedicalInformationViewModelBase.setLoading'),
         setError: action('MedicalInformationViewModelBase.setError'),
         setSavedAt: action('MedicalInformationViewModelBase.setSavedAt'),
+        setLoaded: action('MedicalInformationViewModelBase.setLoaded'),
         _setPatientData: action('MedicalInformationViewModelBase._setPatientData'),
       },
       { name: 'MedicalInformationViewModelBase' },

@@ -53,6 +53,7 @@ const NotesArea = observer(function NotesArea({ viewModel }: { viewModel: Patien
       <PatientLoadArea
         isLoading={viewModel.isLoading}
         errorMessage={viewModel.errorMessage}
+        hasLoaded={viewModel.hasLoaded}
         savedAt={viewModel.savedAt}
         showEmptyState={viewModel.showEmptyState}
         emptyText="No notes found"

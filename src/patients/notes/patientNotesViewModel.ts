@@ -51,6 +51,8 @@ export class PatientNotesViewModelBase {
   errorMessage: string | null = null;
   /** When the answer shown was saved for offline use; null for a fresh one. */
   savedAt: Date | null = null;
+  /** True once a load has delivered data; until then the page shows no values or empty text. */
+  hasLoaded = false;
   notes: PatientNote[] = [];
   currentUserId: string | null = null;
 
@@ -89,7 +91,13 @@ export class PatientNotesViewModelBase {
   }
 
   get showEmptyState(): boolean {
-    return !this.isLoading && !this.hasError && !this.hasNotes && this.queuedNotes.length === 0;
+    return (
+      this.hasLoaded &&
+      !this.isLoading &&
+      !this.hasError &&
+      !this.hasNotes &&
+      this.queuedNotes.length === 0
+    );
   }
 
   setLoading(value: boolean): void {
@@ -102,6 +110,10 @@ export class PatientNotesViewModelBase {
 
   setSavedAt(savedAt: Date | null): void {
     this.savedAt = savedAt;
+  }
+
+  setLoaded(): void {
+    this.hasLoaded = true;
   }
 
   protected _setCurrentUserId(userId: string | null): void {
@@ -211,6 +223,7 @@ export class PatientNotesViewModel extends PatientNotesViewModelBase {
         isLoading: observable,
         errorMessage: observable,
         savedAt: observableRef,
+        hasLoaded: observable,
         notes: observableShallow,
         currentUserId: observable,
         hasError: computed,
@@ -220,6 +233,7 @@ export class PatientNotesViewModel extends PatientNotesViewModelBase {
         setLoading: action('PatientNotesViewModelBase.setLoading'),
         setError: action('PatientNotesViewModelBase.setError'),
         setSavedAt: action('PatientNotesViewModelBase.setSavedAt'),
+        setLoaded: action('PatientNotesViewModelBase.setLoaded'),
         loadPatientNotes: action('PatientNotesViewModelBase.loadPatientNotes'),
         createNote: action('PatientNotesViewModelBase.createNote'),
         _setCurrentUserId: action('PatientNotesViewModelBase._setCurrentUserId'),

@@ -27,6 +27,7 @@ const RecordsArea = observer(function RecordsArea({
       isLoading={viewModel.isLoading}
       errorMessage={viewModel.errorMessage}
       savedAt={viewModel.savedAt}
+      hasLoaded={viewModel.hasLoaded}
       showEmptyState={viewModel.showEmptyState}
       emptyText="No wellness records found"
       mutedEmptyText

@@ -23,6 +23,8 @@ export class PatientWellnessRecordsViewModelBase {
   errorMessage: string | null = null;
   /** When the answer shown was saved for offline use; null for a fresh one. */
   savedAt: Date | null = null;
+  /** True once a load has delivered data; until then the page shows no values or empty text. */
+  hasLoaded = false;
   records: PatientWellness[] = [];
 
   private readonly _fetchPatientWellness: (patientId: string) => Promise<PatientWellness[]>;
@@ -44,7 +46,7 @@ export class PatientWellnessRecordsViewModelBase {
   }
 
   get showEmptyState(): boolean {
-    return !this.isLoading && !this.hasError && !this.hasRecords;
+    return this.hasLoaded && !this.isLoading && !this.hasError && !this.hasRecords;
   }
 
   setLoading(value: boolean): void {
@@ -57,6 +59,10 @@ export class PatientWellnessRecordsViewModelBase {
 
   setSavedAt(savedAt: Date | null): void {
     this.savedAt = savedAt;
+  }
+
+  setLoaded(): void {
+    this.hasLoaded = true;
   }
 
   protected _replaceRecords(records: readonly PatientWellness[]): void {
@@ -86,6 +92,7 @@ export class PatientWellnessRecordsViewModel extends PatientWellnessRecordsViewM
         isLoading: observable,
         errorMessage: observable,
         savedAt: observableRef,
+        hasLoaded: observable,
         records: observableShallow,
         hasError: computed,
         hasRecords: computed,
@@ -93,6 +100,7 @@ export class PatientWellnessRecordsViewModel extends PatientWellnessRecordsViewM
         setLoading: action('PatientWellnessRecordsViewModelBase.setLoading'),
         setError: action('PatientWellnessRecordsViewModelBase.setError'),
         setSavedAt: action('PatientWellnessRecordsViewModelBase.setSavedAt'),
+        setLoaded: action('PatientWellnessRecordsViewModelBase.setLoaded'),
         loadPatientWellnessRecords: action(
           'PatientWellnessRecordsViewModelBase.loadPatientWellnessRecords',
         ),

@@ -53,7 +53,10 @@ describe('the web call view', () => {
   it('lets the caller cancel an outgoing ring', async () => {
     const { call, show, actions, posted } = setUp();
     render(<VideoCallView call={call} />);
-    show({});
+    show({ memberNames: { [ME]: 'Ava', [OTHER]: 'Liam Chen' } });
+    // The person called, not the call's id.
+    expect(screen.getByText('Liam Chen')).toBeTruthy();
+    expect(screen.queryByText('default:c1')).toBeNull();
     expect(screen.getByText('Ringing...')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     expect(actions()).toContain('reject');
@@ -64,7 +67,8 @@ describe('the web call view', () => {
     const { call, show, actions } = setUp();
     render(<VideoCallView call={call} />);
     show({ createdBy: { id: OTHER, name: 'Liam' } });
-    expect(screen.getByText('Incoming call from Liam')).toBeTruthy();
+    expect(screen.getByText('Liam')).toBeTruthy();
+    expect(screen.getByText('Incoming call')).toBeTruthy();
     expect(screen.getByText('Decline')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Accept')));
     expect(actions()).toEqual(['accept']);
@@ -93,6 +97,27 @@ describe('the web call view', () => {
     // The states after leaving: still active for the other member, this worker not joined.
     await act(async () => show({ status: 'active', acceptedBy: [ME], joined: [OTHER] }));
     expect(actions()).toEqual(['leave']);
+  });
+
+  it('turns the microphone and the camera off and on where the service reports them', async () => {
+    const { call, show, posted } = setUp();
+    render(<VideoCallView call={call} />);
+    const active = { status: 'active' as const, acceptedBy: [OTHER], joined: [ME, OTHER] };
+    // A service that does not report media: no such controls.
+    show(active);
+    expect(screen.queryByText('Mute')).toBeNull();
+    show({ ...active, audioOff: [], videoOff: [] });
+    await act(async () => fireEvent.press(screen.getByText('Mute')));
+    await act(async () => fireEvent.press(screen.getByText('Camera off')));
+    show({ ...active, audioOff: [ME], videoOff: [ME] });
+    await act(async () => fireEvent.press(screen.getByText('Unmute')));
+    await act(async () => fireEvent.press(screen.getByText('Camera on')));
+    expect(posted.filter((p) => p.url.endsWith('/media')).map((p) => p.body)).toEqual([
+      { audio: false },
+      { video: false },
+      { audio: true },
+      { video: true },
+    ]);
   });
 
   it('shows an ended call with a way out', () => {

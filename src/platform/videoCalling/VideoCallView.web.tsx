@@ -1,16 +1,37 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+// Paper's text takes the app's typeface from the theme.
+import { Text } from 'react-native-paper';
 import { devLog } from '../../lib/devLog';
 import type { VideoCallViewProps } from './videoClient';
 import { localCallOf, type LocalCallState } from './videoClientAdapter.web';
 
+const texts = {
+  connecting: 'Connecting...',
+  ended: 'Call ended',
+  ringing: 'Ringing...',
+  incoming: 'Incoming call',
+  inCall: 'In call',
+  waiting: 'Waiting for the others to join...',
+  mute: 'Mute',
+  unmute: 'Unmute',
+  cameraOff: 'Camera off',
+  cameraOn: 'Camera on',
+};
+
 function describe(state: LocalCallState | null, me: string): string {
-  if (state === null) return 'Connecting...';
-  if (state.status === 'ended') return 'Call ended';
-  if (state.status === 'ringing') {
-    return state.createdBy.id === me ? 'Ringing...' : 'Incoming call from ' + state.createdBy.name;
-  }
-  return state.joined.length > 1 ? 'In call' : 'Waiting for the others to join...';
+  if (state === null) return texts.connecting;
+  if (state.status === 'ended') return texts.ended;
+  if (state.status === 'ringing') return state.createdBy.id === me ? texts.ringing : texts.incoming;
+  return state.joined.length > 1 ? texts.inCall : texts.waiting;
+}
+
+/** The other person: the caller on an incoming call, else the first other member. */
+function otherPersonOf(state: LocalCallState | null, me: string): string {
+  if (state === null) return '';
+  if (state.createdBy.id !== me) return state.createdBy.name;
+  const other = state.members.find((member) => member !== me);
+  return other === undefined ? '' : (state.memberNames?.[other] ?? '');
 }
 
 /**
@@ -49,11 +70,35 @@ export function VideoCallView({ call, onFinished }: VideoCallViewProps): React.J
     action().catch((error: unknown) => devLog('Call action failed: ', error));
   };
   const incoming = state?.status === 'ringing' && state.createdBy.id !== me;
+  const otherPerson = otherPersonOf(state, me);
+  // Only a service that reports each member's microphone and camera gets these controls.
+  const mediaControls =
+    state?.status === 'active' && state.audioOff !== undefined && state.videoOff !== undefined;
+  const muted = state?.audioOff?.includes(me) === true;
+  const cameraOff = state?.videoOff?.includes(me) === true;
 
   return (
     <View style={styles.page} testID="video-call-view">
+      {otherPerson !== '' ? (
+        <Text style={styles.name} accessibilityRole="header">
+          {otherPerson}
+        </Text>
+      ) : null}
       <Text style={styles.title}>{describe(state, me)}</Text>
-      <Text style={styles.detail}>{call.cid}</Text>
+      {mediaControls ? (
+        <View style={styles.row}>
+          <Button
+            label={muted ? texts.unmute : texts.mute}
+            color="#37474f"
+            onPress={run(() => local.setMedia('audio', muted))}
+          />
+          <Button
+            label={cameraOff ? texts.cameraOn : texts.cameraOff}
+            color="#37474f"
+            onPress={run(() => local.setMedia('video', cameraOff))}
+          />
+        </View>
+      ) : null}
       <View style={styles.row}>
         {incoming ? (
           <Button label="Accept" color="#1e88e5" onPress={run(() => local.accept())} />
@@ -104,8 +149,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#101418',
     padding: 24,
   },
-  title: { color: '#ffffff', fontSize: 22, fontWeight: '600', textAlign: 'center' },
-  detail: { color: '#b0bec5', fontSize: 13, marginTop: 8 },
+  name: { color: '#ffffff', fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  title: { color: '#cfd8dc', fontSize: 20, fontWeight: '600', textAlign: 'center', marginTop: 8 },
   row: { flexDirection: 'row', gap: 16, marginTop: 32 },
   button: { borderRadius: 28, paddingHorizontal: 24, paddingVertical: 14 },
   buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },

@@ -44,6 +44,8 @@ export interface GetOrCreateCallOptions {
   readonly members: readonly string[];
   readonly ring: boolean;
   readonly video: boolean;
+  /** The members' display names by user id, for call screens that name the other person. */
+  readonly memberNames?: Readonly<Record<string, string>>;
 }
 
 /** Get-or-create never throws; a refusal carries the service's message. */

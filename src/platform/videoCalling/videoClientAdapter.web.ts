@@ -40,6 +40,11 @@ export interface LocalCallState {
   readonly rejectedBy: readonly string[];
   readonly joined: readonly string[];
   readonly endedReason: string | null;
+  /** Display names by member id. */
+  readonly memberNames?: Readonly<Record<string, string>>;
+  /** Members whose microphone, or camera, is off. */
+  readonly audioOff?: readonly string[];
+  readonly videoOff?: readonly string[];
 }
 
 /** One event of the stand-in's stream ("call.ring", "call.accepted", "call.ended", ...). */
@@ -116,6 +121,7 @@ class LocalVideoCall implements VideoCall {
         ring: options.ring,
         video: options.video,
         name: this.client.user.name,
+        memberNames: options.memberNames ?? {},
       });
       return { ok: true };
     } catch (error) {
@@ -146,6 +152,11 @@ class LocalVideoCall implements VideoCall {
 
   end(): Promise<void> {
     return this._act('end');
+  }
+
+  /** Turns this member's microphone or camera on or off, as the others see it. */
+  async setMedia(kind: 'audio' | 'video', enabled: boolean): Promise<void> {
+    await this._request(`${this._path()}/media`, { [kind]: enabled });
   }
 
   private async _act(action: string, reason?: string): Promise<void> {

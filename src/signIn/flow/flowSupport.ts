@@ -1,5 +1,5 @@
 import { textGroup } from '../../core/i18n/texts';
-import type { AppResult } from '../../core/appFailure';
+import { IdentityRefusal, type AppFailure, type AppResult } from '../../core/appFailure';
 
 /** Texts of the sign-in flow's own messages. */
 export const signInTexts = textGroup('signInFlow');
@@ -7,6 +7,15 @@ export const signInTexts = textGroup('signInFlow');
 /** The failure's user message, absent when there is no failure. */
 export function u(result: AppResult<unknown>): string | undefined {
   return result.failure?.userMessage;
+}
+
+/** A refused code: the worker types it again (or asks for a new one) on the code step. */
+export function isCodeRefusal(failure: AppFailure | undefined): boolean {
+  return (
+    failure?.refusal === IdentityRefusal.wrongCode ||
+    failure?.refusal === IdentityRefusal.expiredCode ||
+    failure?.refusal === IdentityRefusal.tooManyAttempts
+  );
 }
 
 export function wait(milliseconds: number): Promise<void> {
