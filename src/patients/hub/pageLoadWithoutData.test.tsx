@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
 import { renderInApp } from '../../shell/testing/appTestFrame';
@@ -9,7 +9,7 @@ import { MedicalInformationViewModel } from '../medicalInformation/medicalInform
 import { PatientNotesPage } from '../notes/PatientNotesPage';
 import { PatientNotesViewModel } from '../notes/patientNotesViewModel';
 import { patientRow } from '../testing/patients';
-import { quietPresenter, revokedSessionFailure } from '../testing/records';
+import { heldOutbox, quietPresenter, revokedSessionFailure } from '../testing/records';
 import { PatientWellnessRecordsPage } from '../wellness/PatientWellnessRecordsPage';
 import { PatientWellnessRecordsViewModel } from '../wellness/patientWellnessRecordsViewModel';
 
@@ -19,6 +19,10 @@ const refused = async (): Promise<never> => {
   throw revokedSessionFailure();
 };
 const presenter = () => quietPresenter().presenter;
+const outboxAndConnectivity = () => {
+  const { outbox, connectivity } = heldOutbox();
+  return { outbox, connectivity };
+};
 const navigator = { goBack: jest.fn() };
 
 const pages: [string, () => ReactElement, string[]][] = [
@@ -46,6 +50,7 @@ const pages: [string, () => ReactElement, string[]][] = [
             fetchPatientNotes: refused,
             readCurrentUserId: async () => 'worker-1',
             presenter: presenter(),
+            ...outboxAndConnectivity(),
           })
         }
       />
@@ -94,8 +99,8 @@ describe('a patient page whose load ended without data', () => {
     '%s shows only its frame, no value and no empty text',
     async (_page, page, absent) => {
       renderInApp(page);
+      await waitFor(() => expect(SessionRevokedHandler.showAndLogout).toHaveBeenCalledTimes(1));
       await act(async () => {});
-      expect(SessionRevokedHandler.showAndLogout).toHaveBeenCalledTimes(1);
       expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(screen.getByText('Patient Profile')).toBeTruthy();
       for (const text of absent) expect(screen.queryByText(text)).toBeNull();
