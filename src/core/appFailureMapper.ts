@@ -6,6 +6,7 @@ import {
   SessionEffect,
 } from './appFailure';
 import { stackTraceOf, textFormOf } from '../lib/exception';
+import { textGroup } from './i18n/texts';
 
 const genericText = 'Something went wrong. Please try again.';
 const sessionExpiredText = 'Session expired due to inactivity or a new login on another device.';
@@ -24,14 +25,7 @@ const callingUnavailableText =
   'Calling is unavailable right now. You can still use the rest of the app.';
 
 // The identity service's refusals, each on the step where the worker can fix it.
-const refusalTexts: Readonly<Record<IdentityRefusal, string>> = Object.freeze({
-  wrongCredentials: 'The email or password is incorrect. Please check them and try again.',
-  wrongCode: 'That code is not right. Please check it and try again.',
-  expiredCode: 'Code has expired. Please try again.',
-  tooManyAttempts: 'Too many tries. Please wait a few minutes, then try again.',
-  tooManyRequests: 'Too many requests right now. Please wait a moment, then try again.',
-  accountLocked: 'This account is locked for now after too many tries. Please try again later.',
-});
+const refusalTexts = textGroup('refusal');
 
 /** Every text a failure may show to the worker. */
 export const failureTexts = Object.freeze({

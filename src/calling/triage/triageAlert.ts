@@ -1,3 +1,4 @@
+import { t } from '../../core/i18n/texts';
 import { LoggingService } from '../../core/loggingService';
 import { CallHandler } from './callHandler';
 import { CallStatus, type NotificationPayload } from '../incoming/notificationPayload';
@@ -7,8 +8,6 @@ export const TRIAGE_TIMEOUT_MS = 10_000;
 
 export const TriageAlertTexts = Object.freeze({
   title: 'Incoming call!',
-  callFrom: (caller: string) => 'Call from ' + caller,
-  unknownCaller: 'Incoming call',
   accept: 'Accept',
   onWay: 'On Way',
   decline: 'Decline',
@@ -17,7 +16,7 @@ export const TriageAlertTexts = Object.freeze({
 /** The alert's subtitle: the caller's user name from the message, when it carries one. */
 export function triageSubtitle(payload: NotificationPayload): string {
   const caller = payload.callerUname?.trim() ?? '';
-  return caller === '' ? TriageAlertTexts.unknownCaller : TriageAlertTexts.callFrom(caller);
+  return caller === '' ? t('triage.unknownCaller') : t('triage.callFrom', { caller });
 }
 
 /** A duration as hours:minutes:seconds with six decimals, e.g. "0:00:10.000000". */
