@@ -12,6 +12,7 @@ it('lists every stored key once, in its store', () => {
     ['user_display_name', 'encrypted'],
     ['loggedInUserId', 'encrypted'],
     ['app_lock_credential', 'encrypted'],
+    ['app_lock_failed_checks', 'encrypted'],
     ['note_draft_', 'encrypted'],
     ['offline_data_key', 'encrypted'],
     ['note_outbox_', 'encrypted'],
@@ -33,6 +34,7 @@ it('always clears the single encrypted keys on a reset', () => {
     'user_display_name',
     'loggedInUserId',
     'app_lock_credential',
+    'app_lock_failed_checks',
     'offline_data_key',
     '_warmup',
   ]);

@@ -6,6 +6,8 @@ export const SecureKeys = {
   loggedInUserId: 'loggedInUserId',
   /** The browser credential the app lock checks with (web builds only). */
   appLockCredential: 'app_lock_credential',
+  /** Failed app-lock checks in a row, so that a restart does not start the count again. */
+  appLockFailedChecks: 'app_lock_failed_checks',
   /** Followed by the user id, "_" and the patient id. */
   noteDraftPrefix: 'note_draft_',
   /** The key that seals the information saved for offline use, and whose it is. */
@@ -118,6 +120,15 @@ export const STORED_KEYS: readonly StoredKey[] = [
     writtenBy: ['app lock, when its switch is turned on'],
     readBy: ['app lock, at each check'],
     deletedBy: ['app lock, when its switch is turned off'],
+  },
+  {
+    key: SecureKeys.appLockFailedChecks,
+    family: false,
+    store: 'encrypted',
+    value: 'the number of failed app-lock checks in a row, as decimal text',
+    writtenBy: ['app lock, after a failed check'],
+    readBy: ['app lock, at the first check after start-up'],
+    deletedBy: ['app lock, after a successful check, when turned on, and at sign-out'],
   },
   {
     key: SecureKeys.noteDraftPrefix,

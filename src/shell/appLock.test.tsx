@@ -39,6 +39,25 @@ registerAppLockRoute();
 registerRoute('dashboard', () => <Text>{PATIENT}</Text>);
 registerRoute('signIn', () => <Text>sign-in flow</Text>);
 
+/** Whether a view around `text` hides it from VoiceOver and TalkBack. */
+function hiddenFromReadersAround(text: string): boolean {
+  let node = screen.getByText(text, { includeHiddenElements: true }).parent;
+  while (node !== null) {
+    const props = node.props as {
+      importantForAccessibility?: string;
+      accessibilityElementsHidden?: boolean;
+    };
+    if (
+      props.importantForAccessibility === 'no-hide-descendants' &&
+      props.accessibilityElementsHidden
+    ) {
+      return true;
+    }
+    node = node.parent;
+  }
+  return false;
+}
+
 function fakeAppState() {
   let listener: ((state: 'active' | 'background' | 'inactive') => void) | undefined;
   const source: AppStateSource = {
@@ -80,7 +99,8 @@ describe('the app lock over the root stack', () => {
     expect(await screen.findByText('Ava Martin')).toBeTruthy();
     expect(screen.getByText('Tolvane')).toBeTruthy();
     expect(screen.queryByText(PATIENT)).toBeNull();
-    expect(screen.getByText(PATIENT, { includeHiddenElements: true })).toBeTruthy();
+    expect(hiddenFromReadersAround(PATIENT)).toBe(true);
+    expect(hiddenFromReadersAround('Ava Martin')).toBe(false);
     expect(secure).toEqual([true]);
 
     // Going back does not take the lock away.
@@ -89,6 +109,7 @@ describe('the app lock over the root stack', () => {
 
     await act(async () => fireEvent.press(screen.getByText('Unlock')));
     expect(await screen.findByText(PATIENT)).toBeTruthy();
+    expect(hiddenFromReadersAround(PATIENT)).toBe(false);
     expect(screen.queryByText('Unlock', { includeHiddenElements: true })).toBeNull();
     expect(secure).toEqual([true, false]);
   });
@@ -99,7 +120,7 @@ describe('the app lock over the root stack', () => {
 
     appState.move('background');
     expect(screen.getByTestId('appLockCover')).toBeTruthy();
-    expect(screen.queryByText(PATIENT)).toBeNull();
+    expect(hiddenFromReadersAround(PATIENT)).toBe(true);
     clock += 60_000;
     appState.move('active');
     expect(await screen.findByText(PATIENT)).toBeTruthy();

@@ -13,7 +13,7 @@ import { AppLockTexts } from './appLockTexts';
 export const MAX_FAILED_CHECKS = 5;
 
 /** Where the failed checks are counted, so that restarting the app does not reset the count. */
-export const FAILED_CHECKS_KEY = 'app_lock_failed_checks';
+export const FAILED_CHECKS_KEY = SecureKeys.appLockFailedChecks;
 
 /**
  * `open`: the app as usual. `covered`: in the background with the lock on, the content hidden
