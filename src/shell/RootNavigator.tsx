@@ -29,7 +29,8 @@ import { SessionRevokedHandler } from '../core/sessionRevokedHandler';
 import { DialogRouteScreen, dialogRouteOptions } from '../ui/dialogs';
 import { MessageBarHost } from '../ui/messageBars';
 import { SessionRevokedDialog } from '../ui/SessionRevokedDialog';
-import { APP_LOCK_ROUTE, isUnderLock } from './appLockStack';
+import { AppLockRouteName } from '../core/routes/routeNames';
+import { isUnderLock } from './appLockStack';
 import { hiddenFromReaders, inertOnWeb } from './hiddenFromReaders';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import {
@@ -165,7 +166,7 @@ export function RootNavigator({
     startLocked
       ? {
           index: 1,
-          routes: [{ name: initialRouteName, params: initialParams }, { name: APP_LOCK_ROUTE }],
+          routes: [{ name: initialRouteName, params: initialParams }, { name: AppLockRouteName }],
         }
       : undefined,
   );

@@ -12,7 +12,8 @@ import { serviceRegistry } from '../core/serviceRegistry';
 import { devLog } from '../lib/devLog';
 import type { SecureWindow } from '../platform/device/secureWindow';
 import { secureWindow as platformSecureWindow } from '../platform/device/secureWindowAdapter';
-import { APP_LOCK_ROUTE, hasLockRoute, withoutLockRoute } from './appLockStack';
+import { AppLockRouteName } from '../core/routes/routeNames';
+import { hasLockRoute, withoutLockRoute } from './appLockStack';
 import { hiddenFromReaders, inertOnWeb } from './hiddenFromReaders';
 
 interface LockRouteProps {
@@ -38,8 +39,8 @@ function AppLockRoute({ navigation }: LockRouteProps) {
 }
 
 export function registerAppLockRoute(): void {
-  if (isRouteRegistered(APP_LOCK_ROUTE)) return;
-  registerRoute(APP_LOCK_ROUTE, AppLockRoute, { animation: 'none', gestureEnabled: false });
+  if (isRouteRegistered(AppLockRouteName)) return;
+  registerRoute(AppLockRouteName, AppLockRoute, { animation: 'none', gestureEnabled: false });
 }
 
 function rootRouteName(): string | undefined {
@@ -60,7 +61,7 @@ export function syncLockWithStack(lock: AppLockViewModel): void {
     if (!hasLockRoute(state)) return;
   }
   if (lock.state === 'locked' && !hasLockRoute(state)) {
-    navigatorKey.dispatch(StackActions.push(APP_LOCK_ROUTE));
+    navigatorKey.dispatch(StackActions.push(AppLockRouteName));
   } else if (lock.state !== 'locked' && hasLockRoute(state)) {
     navigatorKey.reset(withoutLockRoute(state));
   }

@@ -1,19 +1,20 @@
-import { APP_LOCK_ROUTE, isUnderLock, withoutLockRoute } from './appLockStack';
+import { AppLockRouteName } from '../core/routes/routeNames';
+import { isUnderLock, withoutLockRoute } from './appLockStack';
 
 const route = (name: string, key = name) => ({ name, key });
 
 it.each([
-  ['the lock on top', [route('dashboard'), route(APP_LOCK_ROUTE)], 1, ['dashboard'], 0],
+  ['the lock on top', [route('dashboard'), route(AppLockRouteName)], 1, ['dashboard'], 0],
   [
     'a call screen above the lock',
-    [route('dashboard'), route(APP_LOCK_ROUTE), route('callScreen')],
+    [route('dashboard'), route(AppLockRouteName), route('callScreen')],
     2,
     ['dashboard', 'callScreen'],
     1,
   ],
   [
     'a dialog under the lock',
-    [route('dashboard'), route('dialog'), route(APP_LOCK_ROUTE)],
+    [route('dashboard'), route('dialog'), route(AppLockRouteName)],
     2,
     ['dashboard', 'dialog'],
     1,
@@ -29,10 +30,10 @@ it.each([
 it('hides what lies under the lock, not the lock or what rings above it', () => {
   const state = {
     index: 3,
-    routes: [route('dashboard'), route('patient'), route(APP_LOCK_ROUTE), route('dialog')],
+    routes: [route('dashboard'), route('patient'), route(AppLockRouteName), route('dialog')],
   };
   expect(
-    ['dashboard', 'patient', APP_LOCK_ROUTE, 'dialog'].map((k) => isUnderLock(state, k)),
+    ['dashboard', 'patient', AppLockRouteName, 'dialog'].map((k) => isUnderLock(state, k)),
   ).toEqual([true, true, false, false]);
   expect(isUnderLock({ index: 0, routes: [route('dashboard')] }, 'dashboard')).toBe(false);
 });

@@ -1,8 +1,7 @@
 // Where the app lock sits on the root stack: one full-screen route on top of whatever was open,
 // so that what rings later (the incoming-call prompt, the call screen) comes above it.
 
-/** The lock screen's route. */
-export const APP_LOCK_ROUTE = 'appLock';
+import { AppLockRouteName } from '../core/routes/routeNames';
 
 interface RouteLike {
   readonly name: string;
@@ -16,13 +15,13 @@ interface StackLike {
 
 /** Whether the stack holds the lock screen. */
 export function hasLockRoute(state: StackLike | undefined): boolean {
-  return state?.routes.some((route) => route.name === APP_LOCK_ROUTE) ?? false;
+  return state?.routes.some((route) => route.name === AppLockRouteName) ?? false;
 }
 
 /** Whether the route `key` lies under the lock screen (and so must not be seen or read). */
 export function isUnderLock(state: StackLike | undefined, key: string | undefined): boolean {
   if (state === undefined || key === undefined) return false;
-  const lockIndex = state.routes.findLastIndex((route) => route.name === APP_LOCK_ROUTE);
+  const lockIndex = state.routes.findLastIndex((route) => route.name === AppLockRouteName);
   const index = state.routes.findIndex((route) => route.key === key);
   return lockIndex >= 0 && index >= 0 && index < lockIndex;
 }
@@ -32,11 +31,11 @@ export function isUnderLock(state: StackLike | undefined, key: string | undefine
  * back as they were. The route on top stays on top (or, if it was the lock, the one below it).
  */
 export function withoutLockRoute<S extends StackLike>(state: S): S {
-  const routes = state.routes.filter((route) => route.name !== APP_LOCK_ROUTE);
+  const routes = state.routes.filter((route) => route.name !== AppLockRouteName);
   const focused = state.routes[state.index];
   let index = routes.findIndex((route) => route.key === focused?.key);
   if (index < 0) {
-    const below = state.routes.slice(0, state.index).filter((r) => r.name !== APP_LOCK_ROUTE);
+    const below = state.routes.slice(0, state.index).filter((r) => r.name !== AppLockRouteName);
     index = below.length - 1;
   }
   return { ...state, routes, index: Math.max(index, 0) };

@@ -65,3 +65,6 @@ export type CallingRouteNames = (typeof CallingRouteNames)[keyof typeof CallingR
 export interface CallScreenRouteParams {
   readonly callCid: string;
 }
+
+/** The lock screen: on top of the stack while the app lock is shut. It takes no parameters. */
+export const AppLockRouteName = 'appLock';
