@@ -39,6 +39,9 @@ void catalogue.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 
+// "Profil du {{patient, lowercase}}": a product word inside a French sentence.
+catalogue.services.formatter?.add('lowercase', (value: unknown) => String(value).toLowerCase());
+
 // Observers (screens, computed view-model values) that read a text redraw when it changes.
 const active = observable.box<Language>(DEFAULT_LANGUAGE, { name: 'activeLanguage' });
 
@@ -63,10 +66,19 @@ export function setActiveLanguage(language: Language): void {
   void catalogue.changeLanguage(language);
 }
 
+// One function per language, so hooks that list `t` among their dependencies run again.
+const perLanguage = new Map<Language, typeof t>();
+
 /** `t` for a component: redraws it when the language changes, observer or not. */
 export function useTexts(): { t: typeof t; language: Language } {
   useTranslation();
-  return { t, language: active.get() };
+  const language = active.get();
+  let bound = perLanguage.get(language);
+  if (bound === undefined) {
+    bound = (key, values) => t(key, values);
+    perLanguage.set(language, bound);
+  }
+  return { t: bound, language };
 }
 
 type Section = {

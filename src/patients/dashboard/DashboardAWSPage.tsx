@@ -22,12 +22,10 @@ import { dashboardNavigation, type DashboardNavigation } from './dashboardNaviga
 import type { PatientDisplayData } from './patientDisplayData';
 import { PatientListView } from './PatientListView';
 import { PermissionManager } from './PermissionManager';
+import { textGroup, useTexts } from '../../core/i18n/texts';
 
-export const dashboardTexts = Object.freeze({
-  noResults: 'No results found',
-  /** The message of the diagnostic button's deliberate crash. */
-  crashTest: 'Crash reporting test from the dashboard',
-});
+/** The empty-search text and the message of the diagnostic button's deliberate crash. */
+export const dashboardTexts = textGroup('dashboard');
 
 /** What the dashboard reaches outside itself; tests replace parts. */
 export interface DashboardPageDependencies {
@@ -125,6 +123,7 @@ function runSafely(what: string, action: () => void): void {
 export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
   const theme = useProductTheme();
   const texts = themeTexts(theme);
+  const { t } = useTexts();
   const navigation = dependencies.navigation ?? dashboardNavigation;
 
   // The screen state, made once for its life.
@@ -162,13 +161,13 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
           onChangeText={onSearchChange}
           autoCorrect={false}
           autoCapitalize="none"
-          right={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
+          right={<TextInput.Icon icon="magnify" accessibilityLabel={t('dashboardBar.search')} />}
           style={styles.search}
         />
         <Divider />
       </View>
     ),
-    [theme, texts.patientList, texts.searchLabel, onSearchChange],
+    [theme, texts.patientList, texts.searchLabel, onSearchChange, t],
   );
 
   const missedCallFeature =
@@ -189,7 +188,7 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
               <Appbar.Action
                 icon="bug"
                 color={foreground}
-                accessibilityLabel="Report a test crash"
+                accessibilityLabel={t('dashboardBar.reportCrash')}
                 onPress={() => {
                   // Deliberately not caught: it tests the global error hooks.
                   throw new Error(dashboardTexts.crashTest);
@@ -198,7 +197,7 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
               <Appbar.Action
                 icon="plus-box"
                 color={foreground}
-                accessibilityLabel="Show triage alert"
+                accessibilityLabel={t('dashboardBar.triageAlert')}
                 onPress={() => runSafely('The triage alert', navigation.openTriageAlert)}
               />
             </>
@@ -207,7 +206,7 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
             <Appbar.Action
               icon="phone"
               color={foreground}
-              accessibilityLabel="Call contacts"
+              accessibilityLabel={t('dashboardBar.callContacts')}
               onPress={() => runSafely('The call contacts', navigation.openCallContacts)}
             />
             {missedCallFeature ? (
@@ -218,7 +217,7 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
         <Appbar.Action
           icon="cog"
           color={foreground}
-          accessibilityLabel="Settings"
+          accessibilityLabel={t('dashboardBar.settings')}
           onPress={() => runSafely('The settings', navigation.openSettings)}
         />
       </Appbar.Header>
@@ -267,11 +266,15 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
   // cards catch up with a cleared search, the area stays blank rather than saying "none".
   const waiting = !viewModel.hasLoaded || (rows.length === 0 && viewModel.hasPatients);
 
+  const { t } = useTexts();
   const placeholder = useMemo(() => {
     if (isLoading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator testID="patientsLoading" accessibilityLabel="Loading patients" />
+          <ActivityIndicator
+            testID="patientsLoading"
+            accessibilityLabel={t('dashboardBar.loadingPatients')}
+          />
         </View>
       );
     }
@@ -288,7 +291,7 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
     if (showEmptyState) return _buildEmptyState(theme, hasNoPatients);
     if (waiting) return <View />;
     return null;
-  }, [isLoading, errorMessage, showEmptyState, hasNoPatients, waiting, theme, viewModel]);
+  }, [isLoading, errorMessage, showEmptyState, hasNoPatients, waiting, theme, viewModel, t]);
 
   return (
     <PatientListView

@@ -11,13 +11,19 @@ import { runtimePermissions } from '../../platform/device/permissionsAdapter';
 import { showDialog, type DialogOptions, type DialogRender } from '../../ui/dialogs';
 import { useProductTheme } from '../../ui/productTheme';
 import { PreferenceStoreService } from '../../core/preferenceStoreService';
+import { t, useTexts } from '../../core/i18n/texts';
 
 export const locationDialogTexts = Object.freeze({
-  title: 'Location Permission',
-  lead: (productName: string) =>
-    `${productName} needs access to your location only while you are using the app.`,
-  body: 'This is required to verify you are at the correct client location when providing care services. Location data is never used for advertising.',
-  action: 'Continue',
+  get title() {
+    return t('location.title');
+  },
+  lead: (productName: string) => t('location.lead', { productName }),
+  get body() {
+    return t('location.body');
+  },
+  get action() {
+    return t('location.action');
+  },
 });
 
 /** Opens a dialog and settles when it has closed. */
@@ -34,6 +40,7 @@ export interface PermissionManagerOptions {
 /** The location prompt's dialog: it closes only through "Continue". */
 export function LocationPermissionDialog({ onContinue }: { onContinue: () => void }) {
   const theme = useProductTheme();
+  useTexts();
   return (
     <Dialog
       visible

@@ -1,3 +1,4 @@
+import { t, type TextKey } from '../../core/i18n/texts';
 /** The fields a row is made from. */
 export interface PatientDisplayFields {
   readonly id: string;
@@ -45,16 +46,17 @@ function localToday(now: Date): CalendarDate {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
 }
 
-const genderShortForms: Readonly<Record<string, string>> = {
-  male: 'M',
-  female: 'F',
-  other: 'NB',
+const genderShortForms: Readonly<Record<string, TextKey>> = {
+  male: 'gender.male',
+  female: 'gender.female',
+  other: 'gender.other',
 };
 
 /** "M", "F" or "NB" for the three known texts (any case); "" for anything else. */
 export function _mapGenderShort(gender: string | null): string {
   if (gender === null) return '';
-  return genderShortForms[gender.toLowerCase()] ?? '';
+  const key = genderShortForms[gender.toLowerCase()];
+  return key === undefined ? '' : t(key);
 }
 
 /**
@@ -91,19 +93,20 @@ export class PatientDisplayData implements PatientDisplayFields {
     return this.firstName + ' ' + this.lastName;
   }
 
-  /** Age and gender letter in parentheses, such as "(45M)", "(45)" or "(F)"; null when neither. */
+  /**
+   * Age and gender letter in parentheses, such as "(45M)", "(45)" or "(F)" in English ("(45 ans,
+   * H)" in French); null when neither.
+   */
   get compactAgeGender(): string | null {
     return this.compactAgeGenderOn(new Date());
   }
 
   /** The compact text as it reads on the day `now` falls on (local clock). */
   compactAgeGenderOn(now: Date): string | null {
-    const age =
-      this.dateOfBirth === null
-        ? ''
-        : String(ageOn(birthCalendarDate(this.dateOfBirth), localToday(now)));
-    const text = age + _mapGenderShort(this.gender);
-    return text === '' ? null : '(' + text + ')';
+    const gender = _mapGenderShort(this.gender);
+    if (this.dateOfBirth === null) return gender === '' ? null : t('ageGender.gender', { gender });
+    const count = ageOn(birthCalendarDate(this.dateOfBirth), localToday(now));
+    return gender === '' ? t('ageGender.age', { count }) : t('ageGender.both', { count, gender });
   }
 
   /**

@@ -7,6 +7,7 @@ import { CardButton } from '../../ui/CardButton';
 import { launchPhoneCall } from '../../ui/phoneLauncher';
 import { useProductTheme } from '../../ui/productTheme';
 import { contactTypeLabel } from './contactTypeLabel';
+import { useTexts } from '../../core/i18n/texts';
 
 export interface ContactCardProps {
   contact: PatientContact;
@@ -15,6 +16,7 @@ export interface ContactCardProps {
 /** One emergency contact: name, what the contact is to the patient, phone and a call button. */
 export function ContactCard({ contact }: ContactCardProps) {
   const theme = useProductTheme();
+  const { t } = useTexts();
   const call = () => {
     // The result is not shown; a number without digits opens nothing.
     launchPhoneCall(contact.phoneNumber).catch((error: unknown) =>
@@ -34,10 +36,12 @@ export function ContactCard({ contact }: ContactCardProps) {
           buttonColor={theme.background.success}
           textColor="#FFFFFF"
           onPress={call}
-          accessibilityLabel={'Call ' + contact.firstName + ' ' + contact.lastName}
+          accessibilityLabel={t('emergencyPlan.callLabel', {
+            name: contact.firstName + ' ' + contact.lastName,
+          })}
           style={styles.call}
         >
-          Call
+          {t('emergencyPlan.call')}
         </Button>
       }
     />

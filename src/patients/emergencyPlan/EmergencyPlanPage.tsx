@@ -10,6 +10,7 @@ import type { PatientDisplayData } from '../dashboard/patientDisplayData';
 import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { ContactCard } from './ContactCard';
 import { EmergencyPlanViewModel } from './emergencyPlanViewModel';
+import { useTexts } from '../../core/i18n/texts';
 
 export interface EmergencyPlanPageProps {
   patient: PatientDisplayData;
@@ -23,6 +24,7 @@ const ContactsArea = observer(function ContactsArea({
 }: {
   viewModel: EmergencyPlanViewModel;
 }) {
+  const { t } = useTexts();
   return (
     <PatientLoadArea
       isLoading={viewModel.isLoading}
@@ -30,7 +32,7 @@ const ContactsArea = observer(function ContactsArea({
       savedAt={viewModel.savedAt}
       hasLoaded={viewModel.hasLoaded}
       showEmptyState={viewModel.showEmptyState}
-      emptyText="No emergency contacts found"
+      emptyText={t('emergencyPlan.empty')}
     >
       {() => (
         <View style={styles.list}>
@@ -50,6 +52,7 @@ export function EmergencyPlanPage({
   createViewModel = (id) => new EmergencyPlanViewModel(id),
 }: EmergencyPlanPageProps) {
   const [viewModel] = useState(() => createViewModel(patient.id));
+  const { t } = useTexts();
   // Before the first frame, so the page never flashes the empty text.
   useLayoutEffect(() => {
     startPageLoad(() => viewModel.initialize());
@@ -59,12 +62,9 @@ export function EmergencyPlanPage({
     <View style={styles.page}>
       <PatientProfileAppBar onBack={() => navigator.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
-        <HeaderSummary
-          title="Emergency Plan"
-          subtitle="Special procedures and contact information in case of emergency"
-        />
+        <HeaderSummary title={t('emergencyPlan.title')} subtitle={t('emergencyPlan.subtitle')} />
         <Text variant="titleMedium" style={styles.heading}>
-          Emergency Contacts
+          {t('emergencyPlan.contacts')}
         </Text>
         <ContactsArea viewModel={viewModel} />
       </ScrollView>

@@ -1,7 +1,9 @@
 import { ContactType } from '../../backend/enums';
 import type { PatientContact } from '../../backend/patientContacts/patientContact';
+import { t } from '../../core/i18n/texts';
 
-export const familyMemberLabel = 'Family Member';
+/** In English, as tests name it; cards read it in the active language. */
+export const familyMemberLabel = t('emergencyPlan.familyMember');
 
 /**
  * The second line of a contact's card. A family member shows the relationship the backend
@@ -10,10 +12,10 @@ export const familyMemberLabel = 'Family Member';
 export function contactTypeLabel(contact: PatientContact): string {
   switch (contact.contactType) {
     case ContactType.primaryPhysician:
-      return 'Primary Physician';
+      return t('emergencyPlan.primaryPhysician');
     case ContactType.specialist:
-      return 'Specialist';
+      return t('emergencyPlan.specialist');
     case ContactType.familyMember:
-      return contact.relationship ?? familyMemberLabel;
+      return contact.relationship ?? t('emergencyPlan.familyMember');
   }
 }

@@ -5,6 +5,7 @@ import { HeaderSummary } from '../../ui/HeaderSummary';
 import { PatientProfileAppBar } from './PatientProfileAppBar';
 import type { PatientDisplayData } from '../dashboard/patientDisplayData';
 import { PatientRouteNames, rememberPatient, type PatientPageNavigator } from './patientRoutes';
+import { useTexts } from '../../core/i18n/texts';
 
 export interface PatientAwsPageProps {
   patient: PatientDisplayData;
@@ -24,25 +25,26 @@ export function PatientAwsPage({ patient, navigator }: PatientAwsPageProps) {
   const _navigateToPatientNotes = () =>
     navigator.push(PatientRouteNames.notes, rememberPatient(patient));
 
+  const { t } = useTexts();
   const cards = [
     {
-      title: 'Care Information',
-      description: 'View allergies, medications, and medical conditions',
+      title: t('patientHub.careTitle'),
+      description: t('patientHub.careDetail'),
       onTap: _navigateToMedicalInformation,
     },
     {
-      title: 'Wellness Records',
-      description: 'View wellness check-ins for this patient',
+      title: t('patientHub.wellnessTitle'),
+      description: t('patientHub.wellnessDetail'),
       onTap: _navigateToWellnessRecords,
     },
     {
-      title: 'Emergency Plan',
-      description: 'View special procedures and contact information in case of emergency',
+      title: t('patientHub.emergencyTitle'),
+      description: t('patientHub.emergencyDetail'),
       onTap: _navigateToEmergencyPlan,
     },
     {
-      title: 'Notes',
-      description: 'View and add notes for this patient',
+      title: t('patientHub.notesTitle'),
+      description: t('patientHub.notesDetail'),
       onTap: _navigateToPatientNotes,
     },
   ];

@@ -5,10 +5,11 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { AppErrorState } from '../../ui/AppErrorState';
 import { useProductTheme } from '../../ui/productTheme';
 import { formatRecordTime } from './recordTime';
+import { t, useTexts } from '../../core/i18n/texts';
 
 /** The line above information shown from what was saved for offline use. */
 export function savedAtText(savedAt: Date): string {
-  return 'Saved at ' + formatRecordTime(savedAt);
+  return t('patientHub.savedAt', { time: formatRecordTime(savedAt) });
 }
 
 export interface PatientLoadAreaProps {
@@ -43,11 +44,12 @@ export const PatientLoadArea = observer(function PatientLoadArea({
   children,
 }: PatientLoadAreaProps) {
   const theme = useProductTheme();
+  useTexts();
   if (isLoading) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('patientHub.loading')}
           color={theme.background.primary}
           size="large"
         />

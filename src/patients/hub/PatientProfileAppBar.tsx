@@ -2,6 +2,7 @@ import React from 'react';
 import { Appbar } from 'react-native-paper';
 import { AppBarMenu } from '../../ui/AppBarMenu';
 import { useProductTheme } from '../../ui/productTheme';
+import { useTexts } from '../../core/i18n/texts';
 
 export interface PatientProfileAppBarProps {
   /** Shows the back arrow; without it the app-bar menu leads instead (the hub). */
@@ -11,16 +12,21 @@ export interface PatientProfileAppBarProps {
 /** The app bar of the patient pages: the theme's patient word and " Profile". */
 export function PatientProfileAppBar({ onBack }: PatientProfileAppBarProps) {
   const theme = useProductTheme();
+  const { t } = useTexts();
   const foreground = theme.text.brand.onBrand;
   return (
     <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
       {onBack !== undefined ? (
-        <Appbar.BackAction color={foreground} onPress={onBack} accessibilityLabel="Back" />
+        <Appbar.BackAction
+          color={foreground}
+          onPress={onBack}
+          accessibilityLabel={t('common.back')}
+        />
       ) : (
         <AppBarMenu iconColor={foreground} />
       )}
       <Appbar.Content
-        title={theme.variant.patient + ' Profile'}
+        title={t('patientHub.profileTitle', { patient: theme.variant.patient })}
         titleStyle={{ color: foreground, fontWeight: '600' }}
       />
     </Appbar.Header>

@@ -1,9 +1,6 @@
-import { format } from 'date-fns/format';
+import { formatDate } from '../../core/i18n/formats';
 
-/** How note, resolution and wellness times are written, for example 2025-03-07, 4:05 PM. */
-export const RECORD_TIME_PATTERN = 'yyyy-MM-dd, h:mm a';
-
-/** The time in the device's own time zone, written with `RECORD_TIME_PATTERN`. */
+/** The time in the device's own time zone, written the active language's way. */
 export function formatRecordTime(time: Date): string {
-  return format(time, RECORD_TIME_PATTERN);
+  return formatDate(time, 'recordTime');
 }

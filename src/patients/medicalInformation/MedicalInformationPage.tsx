@@ -10,24 +10,42 @@ import { PatientProfileAppBar } from '../hub/PatientProfileAppBar';
 import { startPageLoad } from '../hub/pageLoad';
 import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { MedicalInformationViewModel } from './medicalInformationViewModel';
+import { useTexts, type TextKey } from '../../core/i18n/texts';
 
 interface CareItem {
   readonly icon: string;
   /** The icon in the theme's warning amber instead of the muted colour. */
   readonly warning?: boolean;
-  readonly label: string;
+  readonly label: TextKey;
   readonly value: (patient: Patient) => string | null;
 }
 
 /** The five care-information items, in the order shown. */
 export const careInformationItems: readonly CareItem[] = [
-  { icon: 'file-document-outline', label: 'General Notes', value: (p) => p.notes },
-  { icon: 'medical-bag', label: 'Medical Conditions', value: (p) => p.medicalConditions },
-  { icon: 'alert', warning: true, label: 'Allergies', value: (p) => p.allergies },
-  { icon: 'medication-outline', label: 'Current Medications', value: (p) => p.currentMedications },
+  {
+    icon: 'file-document-outline',
+    label: 'medicalInformation.generalNotes',
+    value: (p) => p.notes,
+  },
+  {
+    icon: 'medical-bag',
+    label: 'medicalInformation.conditions',
+    value: (p) => p.medicalConditions,
+  },
+  {
+    icon: 'alert',
+    warning: true,
+    label: 'medicalInformation.allergies',
+    value: (p) => p.allergies,
+  },
+  {
+    icon: 'medication-outline',
+    label: 'medicalInformation.medications',
+    value: (p) => p.currentMedications,
+  },
   {
     icon: 'shield-outline',
-    label: 'Emergency Care Instructions',
+    label: 'medicalInformation.emergencyCare',
     value: (p) => p.emergencyCareInstructions,
   },
 ];
@@ -45,6 +63,7 @@ const CareInformation = observer(function CareInformation({
   viewModel: MedicalInformationViewModel;
 }) {
   const theme = useProductTheme();
+  const { t } = useTexts();
   const patient = viewModel.patientData;
   return (
     <PatientLoadArea
@@ -58,15 +77,15 @@ const CareInformation = observer(function CareInformation({
       {() => (
         <View style={styles.column}>
           <HeaderSummary
-            title="Care Information"
-            subtitle="Allergies, medications, and medical conditions"
+            title={t('medicalInformation.title')}
+            subtitle={t('medicalInformation.subtitle')}
           />
           {careInformationItems.map((item) => (
             <LabeledInfoItem
               key={item.label}
               icon={item.icon}
               iconColor={item.warning === true ? theme.background.warning : undefined}
-              label={item.label}
+              label={t(item.label)}
               value={patient === null ? null : item.value(patient)}
             />
           ))}

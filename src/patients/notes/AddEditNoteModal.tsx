@@ -7,6 +7,7 @@ import { NoteDraftStorage } from '../../core/noteDraftStorage';
 import { CustomAlertDialog } from '../../ui/CustomAlertDialog';
 import { useDialogControls } from '../../ui/dialogs';
 import { useProductTheme } from '../../ui/productTheme';
+import { t, useTexts } from '../../core/i18n/texts';
 
 /** What the dialog answers when the worker saves. */
 export interface AddEditNoteResult {
@@ -18,7 +19,8 @@ export interface AddEditNoteResult {
 /** How long the field must rest before its text is kept as the patient's draft. */
 export const NOTE_DRAFT_SAVE_DELAY_MS = 500;
 
-export const requiredFieldsText = 'Please fill in all required fields before submitting.';
+/** In English, as tests name it; the form shows it in the active language. */
+export const requiredFieldsText = t('notes.requiredFields');
 
 export interface AddEditNoteModalProps {
   patientId: string;
@@ -46,6 +48,7 @@ export function AddEditNoteModal({
   onClose,
 }: AddEditNoteModalProps) {
   const theme = useProductTheme();
+  useTexts();
   const controls = useDialogControls();
   const [storage] = useState(() => draftStorage ?? new NoteDraftStorage());
   const [text, setText] = useState('');
@@ -127,7 +130,7 @@ export function AddEditNoteModal({
   const save = () => {
     const trimmed = _noteController.current.trim();
     if (trimmed === '') {
-      setError(requiredFieldsText);
+      setError(t('notes.requiredFields'));
       return;
     }
     setError(null);
@@ -136,17 +139,17 @@ export function AddEditNoteModal({
 
   return (
     <CustomAlertDialog
-      title="Add note"
+      title={t('notes.addTitle')}
       widthFactor={0.8}
       content={[
         <Text key="for" variant="bodyMedium" style={styles.patient}>
-          {'for ' + patientName}
+          {t('notes.forPatient', { name: patientName })}
         </Text>,
         <TextInput
           key="note"
           mode="outlined"
-          label="Note"
-          placeholder="Enter Note"
+          label={t('notes.field')}
+          placeholder={t('notes.placeholder')}
           value={text}
           selection={selection}
           onChangeText={onChangeText}
@@ -157,7 +160,7 @@ export function AddEditNoteModal({
           autoCapitalize="sentences"
           error={error !== null}
           style={styles.field}
-          accessibilityLabel="Note"
+          accessibilityLabel={t('notes.field')}
         />,
         <HelperText key="error" type="error" visible={error !== null}>
           {error ?? ''}
@@ -170,7 +173,7 @@ export function AddEditNoteModal({
           textColor={theme.text.defaults.secondary}
           onPress={() => finish()}
         >
-          Cancel
+          {t('notes.cancel')}
         </Button>,
         <Button
           key="save"
@@ -179,7 +182,7 @@ export function AddEditNoteModal({
           textColor={theme.text.brand.onBrand}
           onPress={save}
         >
-          Save Note
+          {t('notes.save')}
         </Button>,
       ]}
     />

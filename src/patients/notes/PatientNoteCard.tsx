@@ -6,6 +6,7 @@ import { cardColours } from '../../ui/CardButton';
 import { useProductTheme } from '../../ui/productTheme';
 import { formatRecordTime } from '../hub/recordTime';
 import { _buildAuthorLabel, _buildResolvedByLabel } from './noteLabels';
+import { useTexts } from '../../core/i18n/texts';
 
 /** The light green behind a resolution. */
 const resolutionGreen = '#E6F4EC';
@@ -17,11 +18,12 @@ export interface PatientNoteCardProps {
 
 function ResolutionBlock({ resolution }: { resolution: PatientNoteResolution }) {
   const theme = useProductTheme();
+  const { t } = useTexts();
   const muted = theme.text.defaults.secondary;
   return (
     <View style={[styles.resolution, { backgroundColor: resolutionGreen }]}>
       <Text variant="bodyMedium" style={[styles.bold, { color: theme.text.defaults.primary }]}>
-        Resolution
+        {t('notes.resolution')}
       </Text>
       <Text variant="bodyMedium" style={{ color: theme.text.defaults.primary }}>
         {resolution.resolution}

@@ -17,10 +17,12 @@ import { AddEditNoteModal, type AddEditNoteResult } from './AddEditNoteModal';
 import { PatientNoteCard } from './PatientNoteCard';
 import { PatientNotesViewModel, type NoteSaveOutcome } from './patientNotesViewModel';
 import { QueuedNoteCard } from './QueuedNoteCard';
+import { t, useTexts } from '../../core/i18n/texts';
 
-export const noteAddedText = 'Note added successfully';
-export const noteNotAddedText = 'Failed to add note';
-export const noteQueuedText = 'Note saved. It will be sent when you are back online.';
+// In English, as tests name them; the snack bars show them in the active language.
+export const noteAddedText = t('notes.added');
+export const noteNotAddedText = t('notes.notAdded');
+export const noteQueuedText = t('notes.queued');
 
 export interface PatientNotesPageProps {
   patient: PatientDisplayData;
@@ -56,7 +58,7 @@ const NotesArea = observer(function NotesArea({ viewModel }: { viewModel: Patien
         hasLoaded={viewModel.hasLoaded}
         savedAt={viewModel.savedAt}
         showEmptyState={viewModel.showEmptyState}
-        emptyText="No notes found"
+        emptyText={t('notes.empty')}
         mutedEmptyText
       >
         {() => (
@@ -79,6 +81,7 @@ export function PatientNotesPage({
   draftStorage,
 }: PatientNotesPageProps) {
   const theme = useProductTheme();
+  useTexts();
   const [viewModel] = useState(() => createViewModel(patient.id));
   const [drafts] = useState(() => draftStorage ?? new NoteDraftStorage());
   const shown = useRef(true);
@@ -115,9 +118,9 @@ export function PatientNotesPage({
       }
     }
     if (!shown.current) return;
-    if (outcome === 'added') showAppSuccessSnackBar(noteAddedText);
-    else if (outcome === 'queued') showAppSuccessSnackBar(noteQueuedText);
-    else showAppErrorSnackBar(viewModel.errorMessage ?? noteNotAddedText);
+    if (outcome === 'added') showAppSuccessSnackBar(t('notes.added'));
+    else if (outcome === 'queued') showAppSuccessSnackBar(t('notes.queued'));
+    else showAppErrorSnackBar(viewModel.errorMessage ?? t('notes.notAdded'));
   };
 
   const addNote = () => {
@@ -128,14 +131,17 @@ export function PatientNotesPage({
     <View style={styles.page}>
       <PatientProfileAppBar onBack={() => navigator.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
-        <HeaderSummary title="Notes" subtitle={'View and add your notes for ' + patient.fullName} />
+        <HeaderSummary
+          title={t('notes.title')}
+          subtitle={t('notes.subtitle', { name: patient.fullName })}
+        />
         <View style={styles.area}>
           <NotesArea viewModel={viewModel} />
         </View>
       </ScrollView>
       <FAB
         icon="plus"
-        label="Add Note"
+        label={t('notes.add')}
         onPress={addNote}
         color={theme.text.brand.onBrand}
         style={[styles.fab, { backgroundColor: theme.background.primary }]}

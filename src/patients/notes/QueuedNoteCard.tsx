@@ -5,10 +5,12 @@ import type { QueuedNote } from '../../backend/offline/noteOutbox';
 import { cardColours } from '../../ui/CardButton';
 import { useProductTheme } from '../../ui/productTheme';
 import { formatRecordTime } from '../hub/recordTime';
+import { t, useTexts } from '../../core/i18n/texts';
 
-export const waitingToSendText = 'Waiting to send';
-export const tryAgainText = 'Try again';
-export const deleteQueuedText = 'Delete';
+// In English, as tests name them; the card shows them in the active language.
+export const waitingToSendText = t('notes.waiting');
+export const tryAgainText = t('notes.tryAgain');
+export const deleteQueuedText = t('notes.delete');
 
 export interface QueuedNoteCardProps {
   note: QueuedNote;
@@ -19,6 +21,7 @@ export interface QueuedNoteCardProps {
 /** A note not sent yet: waiting for the connection, or refused with the reason and two ways on. */
 export function QueuedNoteCard({ note, onRetry, onDelete }: QueuedNoteCardProps) {
   const theme = useProductTheme();
+  useTexts();
   const card = cardColours(theme);
   const muted = theme.text.defaults.secondary;
   const failed = note.state === 'failed';
@@ -29,7 +32,7 @@ export function QueuedNoteCard({ note, onRetry, onDelete }: QueuedNoteCardProps)
           variant="bodySmall"
           style={[styles.grow, { color: failed ? theme.text.danger.primary : muted }]}
         >
-          {failed ? (note.failure ?? '') : waitingToSendText}
+          {failed ? (note.failure ?? '') : t('notes.waiting')}
         </Text>
         <Text variant="bodySmall" style={{ color: muted }}>
           {formatRecordTime(new Date(note.queuedAt))}
@@ -41,10 +44,10 @@ export function QueuedNoteCard({ note, onRetry, onDelete }: QueuedNoteCardProps)
       {failed ? (
         <View style={styles.actions}>
           <Button mode="text" onPress={onDelete} textColor={theme.text.danger.primary}>
-            {deleteQueuedText}
+            {t('notes.delete')}
           </Button>
           <Button mode="contained" onPress={onRetry} buttonColor={theme.background.primary}>
-            {tryAgainText}
+            {t('notes.tryAgain')}
           </Button>
         </View>
       ) : null}

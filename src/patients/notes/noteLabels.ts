@@ -1,4 +1,5 @@
 import type { PatientNote, PatientNoteResolution } from '../../backend/patientNotes/patientNote';
+import { t } from '../../core/i18n/texts';
 
 /**
  * The author's names that are present and not blank, joined with one space. The kept parts
@@ -17,11 +18,11 @@ export function joinAuthorNames(firstName: string | null, lastName: string | nul
 export function _buildAuthorLabel(note: PatientNote, currentUserId: string | null): string {
   const names = joinAuthorNames(note.authorFirstName, note.authorLastName);
   const isOwn = currentUserId !== null && currentUserId !== '' && currentUserId === note.createdBy;
-  if (isOwn) return names === '' ? 'You' : `You (${names})`;
-  return names === '' ? 'Unknown' : names;
+  if (isOwn) return names === '' ? t('notes.you') : t('notes.youNamed', { names });
+  return names === '' ? t('notes.unknown') : names;
 }
 
 export function _buildResolvedByLabel(resolution: PatientNoteResolution): string {
   const names = joinAuthorNames(resolution.authorFirstName, resolution.authorLastName);
-  return 'by ' + (names === '' ? 'Unknown' : names);
+  return t('notes.by', { names: names === '' ? t('notes.unknown') : names });
 }

@@ -11,6 +11,7 @@ import {
   withOpacity,
   type MoodPalette,
 } from './wellnessMood';
+import { useTexts } from '../../core/i18n/texts';
 
 /** The theme's green, amber and red, and its brand colour, for the moods. */
 export function moodPalette(theme: ProductTheme): MoodPalette {
@@ -29,6 +30,7 @@ export interface PatientWellnessRecordCardProps {
 /** One check-in: "Mood", its local time and the mood label on its colour. */
 export function PatientWellnessRecordCard({ record }: PatientWellnessRecordCardProps) {
   const theme = useProductTheme();
+  const { t } = useTexts();
   const card = cardColours(theme);
   const mood = wellnessMoodOf(record.type);
   const colour = moodPalette(theme)[mood.tone];
@@ -37,7 +39,7 @@ export function PatientWellnessRecordCard({ record }: PatientWellnessRecordCardP
     <View style={[styles.card, { backgroundColor: card.background, borderColor: card.border }]}>
       <View style={styles.row}>
         <Text variant="bodyMedium" style={{ color: muted }}>
-          Mood
+          {t('wellness.mood')}
         </Text>
         <Text variant="bodySmall" style={{ color: muted }}>
           {formatRecordTime(record.createdAt)}

@@ -9,6 +9,7 @@ import type { PatientDisplayData } from '../dashboard/patientDisplayData';
 import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { PatientWellnessRecordCard } from './PatientWellnessRecordCard';
 import { PatientWellnessRecordsViewModel } from './patientWellnessRecordsViewModel';
+import { useTexts } from '../../core/i18n/texts';
 
 export interface PatientWellnessRecordsPageProps {
   patient: PatientDisplayData;
@@ -22,6 +23,7 @@ const RecordsArea = observer(function RecordsArea({
 }: {
   viewModel: PatientWellnessRecordsViewModel;
 }) {
+  const { t } = useTexts();
   return (
     <PatientLoadArea
       isLoading={viewModel.isLoading}
@@ -29,7 +31,7 @@ const RecordsArea = observer(function RecordsArea({
       savedAt={viewModel.savedAt}
       hasLoaded={viewModel.hasLoaded}
       showEmptyState={viewModel.showEmptyState}
-      emptyText="No wellness records found"
+      emptyText={t('wellness.empty')}
       mutedEmptyText
     >
       {() => (
@@ -50,6 +52,7 @@ export function PatientWellnessRecordsPage({
   createViewModel = (id) => new PatientWellnessRecordsViewModel(id),
 }: PatientWellnessRecordsPageProps) {
   const [viewModel] = useState(() => createViewModel(patient.id));
+  const { t } = useTexts();
   useLayoutEffect(() => {
     startPageLoad(() => viewModel.initialize());
   }, [viewModel]);
@@ -59,8 +62,8 @@ export function PatientWellnessRecordsPage({
       <PatientProfileAppBar onBack={() => navigator.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <HeaderSummary
-          title="Wellness Records"
-          subtitle={'View wellness check-ins for ' + patient.fullName}
+          title={t('wellness.title')}
+          subtitle={t('wellness.subtitle', { name: patient.fullName })}
         />
         <View style={styles.area}>
           <RecordsArea viewModel={viewModel} />

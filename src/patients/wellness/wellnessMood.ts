@@ -1,4 +1,5 @@
 import { WellnessType } from '../../backend/enums';
+import { t, type TextKey } from '../../core/i18n/texts';
 
 /** Which of the theme's colours a mood is shown in. */
 export type MoodTone = 'success' | 'warning' | 'danger' | 'brand';
@@ -8,15 +9,25 @@ export interface WellnessMood {
   readonly tone: MoodTone;
 }
 
+// The label is read when shown, in the active language.
+function mood(label: TextKey, tone: MoodTone): WellnessMood {
+  return Object.freeze({
+    get label() {
+      return t(label);
+    },
+    tone,
+  });
+}
+
 const moods: Readonly<Record<WellnessType, WellnessMood>> = Object.freeze({
-  [WellnessType.great]: { label: 'Great', tone: 'success' },
-  [WellnessType.good]: { label: 'Good', tone: 'success' },
-  [WellnessType.fine]: { label: 'Fine', tone: 'warning' },
-  [WellnessType.bad]: { label: 'Bad', tone: 'danger' },
-  [WellnessType.terrible]: { label: 'Terrible', tone: 'danger' },
+  [WellnessType.great]: mood('wellness.great', 'success'),
+  [WellnessType.good]: mood('wellness.good', 'success'),
+  [WellnessType.fine]: mood('wellness.fine', 'warning'),
+  [WellnessType.bad]: mood('wellness.bad', 'danger'),
+  [WellnessType.terrible]: mood('wellness.terrible', 'danger'),
 });
 
-const unknownMood: WellnessMood = Object.freeze({ label: 'Unknown', tone: 'brand' });
+const unknownMood: WellnessMood = mood('wellness.unknown', 'brand');
 
 /** A missing or unknown mood is shown as "Unknown", never dropped. */
 export function wellnessMoodOf(type: WellnessType | null): WellnessMood {
