@@ -143,7 +143,11 @@ const projectFiles = execFileSync(
   },
 )
   .split('\0')
-  .filter((file) => file !== '' && fs.existsSync(path.join(ROOT, file)));
+  // Files only: a node_modules link (not matched by a "node_modules/" ignore) is linked below.
+  .filter(
+    (file) =>
+      file !== '' && fs.lstatSync(path.join(ROOT, file), { throwIfNoEntry: false })?.isFile(),
+  );
 
 function scratchProject(base: string, name: string): string {
   const dir = path.join(base, name);
