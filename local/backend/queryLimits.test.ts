@@ -30,13 +30,18 @@ describe('query limits', () => {
     ],
     [
       'eleven aliases',
-      `{ ${Array.from({ length: 11 }, (_, i) => `p${i}: getMyPatients { id }`).join(' ')} }`,
+      `{ getMyPatients { ${Array.from({ length: 11 }, (_, i) => `a${i}: id`).join(' ')} } }`,
       'The operation uses too many aliases: more than 10 are not allowed.',
     ],
     [
       'aliases hidden in a fragment spread twice',
-      `query Twice { ...F ...F } fragment F on Query { ${Array.from({ length: 6 }, (_, i) => `p${i}: getMyPatients { id }`).join(' ')} }`,
+      `query Twice { getMyPatients { ...F ...F } } fragment F on Patient { ${Array.from({ length: 6 }, (_, i) => `a${i}: id`).join(' ')} }`,
       'Operation "Twice" uses too many aliases: more than 10 are not allowed.',
+    ],
+    [
+      'four lists at once, through a fragment',
+      `query Four { a: getMyPatients { id } ...Q } fragment Q on Query { b: getMyPatients { id } c: getMyPatients { id } d: getMyPatients { id } }`,
+      'Operation "Four" asks for too many fields at once: more than 3 are not allowed at its top level.',
     ],
     [
       'fragments that double the fields at each level',
@@ -73,11 +78,13 @@ describe('query limits', () => {
     expect(answer.errors?.[0]?.message).toMatch(/Cannot spread fragment "A" within itself/);
   });
 
-  it('answers ten aliases, the limit', async () => {
-    const query = `{ ${Array.from({ length: 10 }, (_, i) => `p${i}: getMyPatients { id }`).join(' ')} }`;
-    const answer = await ask(query);
+  it('answers what is at the limits: three lists, ten aliases', async () => {
+    const ids = Array.from({ length: 7 }, (_, i) => `a${i}: id`).join(' ');
+    const answer = await ask(
+      `{ p: getMyPatients { ${ids} } q: getMyPatients { id } r: getMyPatients { id } }`,
+    );
     expect(answer.errors).toBeUndefined();
-    expect(Object.keys(answer.data as object)).toHaveLength(10);
+    expect(Object.keys(answer.data as object)).toEqual(['p', 'q', 'r']);
   });
 });
 

@@ -19,12 +19,19 @@ export const QUERY_LIMITS = {
   maxAliases: 10,
   /** Fields in all, each fragment counted wherever it is spread. */
   maxFields: 500,
+  /**
+   * Fields of the operation itself: each one runs a query of its own, and one list can hold a
+   * worker's thousands of patients. The app asks for one at a time.
+   */
+  maxRootFields: 3,
 } as const;
 
 interface Cost {
   depth: number;
   aliases: number;
   fields: number;
+  /** Fields at the level the selection set was entered at. */
+  top: number;
 }
 
 /** The refusals of `document`, as GraphQL errors; empty when it is within the limits. */
@@ -43,13 +50,14 @@ export function checkQueryLimits(
   const inProgress = new Set<string>();
 
   function costOf(set: SelectionSetNode, level: number): Cost {
-    const total: Cost = { depth: level, aliases: 0, fields: 0 };
+    const total: Cost = { depth: level, aliases: 0, fields: 0, top: 0 };
     // Past the limit nothing deeper changes the answer; stop before the recursion does.
     if (level > limits.maxDepth) return total;
     for (const selection of set.selections) {
       let inner: Cost | undefined;
       if (selection.kind === Kind.FIELD) {
         total.fields++;
+        total.top++;
         if (selection.alias) total.aliases++;
         if (selection.selectionSet) inner = costOf(selection.selectionSet, level + 1);
       } else if (selection.kind === Kind.INLINE_FRAGMENT) {
@@ -61,6 +69,8 @@ export function checkQueryLimits(
         total.depth = Math.max(total.depth, inner.depth);
         total.aliases += inner.aliases;
         total.fields += inner.fields;
+        // Fragments share the level they are spread at; fields below them do not.
+        if (selection.kind !== Kind.FIELD) total.top += inner.top;
       }
       // Sums are capped so a chain of fragments cannot grow them without end.
       if (total.fields > limits.maxFields || total.aliases > limits.maxAliases) break;
@@ -99,6 +109,14 @@ export function checkQueryLimits(
       errors.push(
         new GraphQLError(
           `${name} uses too many aliases: more than ${limits.maxAliases} are not allowed.`,
+          { nodes: definition },
+        ),
+      );
+    }
+    if (cost.top > limits.maxRootFields) {
+      errors.push(
+        new GraphQLError(
+          `${name} asks for too many fields at once: more than ${limits.maxRootFields} are not allowed at its top level.`,
           { nodes: definition },
         ),
       );
