@@ -1,6 +1,6 @@
 import { AppFailure, AppResult } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
-import { GraphQLUtils } from './graphQLUtils';
+import { GraphQLUtils, type GraphQLTransportOptions, type GraphQLVariables } from './graphQLUtils';
 import {
   closedPortBaseUrl,
   configFor,
@@ -11,6 +11,12 @@ import {
 
 let server: TestHttpServer;
 let clients: ReturnType<typeof countingClientFactory>;
+let options: GraphQLTransportOptions;
+
+/** One request with this test's transport. */
+function send(query: string, variables?: GraphQLVariables) {
+  return GraphQLUtils.performGraphQLRequest(query, variables, options);
+}
 
 beforeAll(async () => {
   server = await startTestHttpServer();
@@ -20,9 +26,11 @@ afterAll(() => server.stop());
 beforeEach(() => {
   server.received.length = 0;
   clients = countingClientFactory();
-  GraphQLUtils.clientFactory = clients.factory;
-  GraphQLUtils.configSource = () => server.config;
-  GraphQLUtils.idTokenSource = () => Promise.resolve(AppResult.success('header.payload.sig'));
+  options = {
+    clientFactory: clients.factory,
+    config: () => server.config,
+    idTokenSource: () => Promise.resolve(AppResult.success('header.payload.sig')),
+  };
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<AppFailure> {
@@ -43,7 +51,7 @@ function expectOneClientClosed(): void {
 describe('GraphQLUtils.performGraphQLRequest', () => {
   it('posts the query and variables as JSON with the bearer token and answers "data"', async () => {
     server.answer({ status: 200, body: '{"data":{"getMyPatients":[]}}' });
-    const data = await GraphQLUtils.performGraphQLRequest('query q { a }', { id: 'p1' });
+    const data = await send('query q { a }', { id: 'p1' });
     expect(data).toEqual({ getMyPatients: [] });
     const [request] = server.received;
     expect(request.method).toBe('POST');
@@ -57,7 +65,7 @@ describe('GraphQLUtils.performGraphQLRequest', () => {
 
   it('leaves "variables" out of the body when none are given', async () => {
     server.answer({ status: 200, body: '{"data":{}}' });
-    await GraphQLUtils.performGraphQLRequest('query q { a }');
+    await send('query q { a }');
     expect(JSON.parse(server.received[0].body)).toEqual({ query: 'query q { a }' });
   });
 
@@ -66,9 +74,9 @@ describe('GraphQLUtils.performGraphQLRequest', () => {
     ['an empty token', AppResult.success('')],
     ['a failed token look-up', AppResult.failure(AppFailureMapper.fromException(new Error('x')))],
   ])('sends the request without "Authorization" for %s', async (_name, token) => {
-    GraphQLUtils.idTokenSource = () => Promise.resolve(token as AppResult<string | null>);
+    options.idTokenSource = () => Promise.resolve(token as AppResult<string | null>);
     server.answer({ status: 200, body: '{"data":{"ok":true}}' });
-    await expect(GraphQLUtils.performGraphQLRequest('query q { ok }')).resolves.toEqual({
+    await expect(send('query q { ok }')).resolves.toEqual({
       ok: true,
     });
     expect(server.received[0].headers).not.toHaveProperty('authorization');
@@ -207,7 +215,7 @@ describe('GraphQLUtils.performGraphQLRequest', () => {
     },
   ])('fails on $situation', async ({ status, body, kind, report, message }) => {
     server.answer({ status, body });
-    const failure = await failureOf(GraphQLUtils.performGraphQLRequest('query q { a }'));
+    const failure = await failureOf(send('query q { a }'));
     expect(failure.kind).toBe(kind);
     expect(failure.shouldReport).toBe(report);
     if (message !== undefined) expect(failure.message).toBe(message);
@@ -227,8 +235,8 @@ describe('GraphQLUtils.performGraphQLRequest', () => {
 
   it('fails with a network failure, not reported, when nothing listens', async () => {
     const config = configFor(await closedPortBaseUrl());
-    GraphQLUtils.configSource = () => config;
-    const failure = await failureOf(GraphQLUtils.performGraphQLRequest('query q { a }'));
+    options.config = () => config;
+    const failure = await failureOf(send('query q { a }'));
     expect(failure.kind).toBe('network');
     expect(failure.shouldReport).toBe(false);
     expect(failure.userMessage).toBe('Connection error. Check your internet and try again.');
@@ -240,9 +248,7 @@ describe('GraphQLUtils.performGraphQLRequest', () => {
       status: 200,
       body: JSON.stringify({ data: { echo: JSON.parse(request.body).variables.n } }),
     }));
-    const answers = await Promise.all(
-      [1, 2, 3].map((n) => GraphQLUtils.performGraphQLRequest('query q { echo }', { n })),
-    );
+    const answers = await Promise.all([1, 2, 3].map((n) => send('query q { echo }', { n })));
     expect(answers).toEqual([{ echo: 1 }, { echo: 2 }, { echo: 3 }]);
     expect(clients.made()).toBe(3);
     expect(clients.closed()).toBe(3);
@@ -251,7 +257,7 @@ describe('GraphQLUtils.performGraphQLRequest', () => {
   it('closes the client before the failure reaches the caller', async () => {
     server.answer({ status: 503, body: 'down' });
     let closedWhenCaught = -1;
-    await GraphQLUtils.performGraphQLRequest('query q { a }').catch(() => {
+    await send('query q { a }').catch(() => {
       closedWhenCaught = clients.closed();
     });
     expect(closedWhenCaught).toBe(1);

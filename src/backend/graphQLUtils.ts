@@ -1,5 +1,6 @@
 import { AppResult } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
+import { serviceRegistry, ServiceToken } from '../core/serviceRegistry';
 import { Exception } from '../lib/exception';
 import { BackendConfig, ENDPOINT_PATHS } from '../core/config/backendConfig';
 import { createFetchHttpClient } from './http/fetchHttpClient';
@@ -24,34 +25,46 @@ export type GraphQLRequestFunction = (
 /** The current ID token of the signed-in user; a success holding null means signed out. */
 export type IdTokenSource = () => Promise<AppResult<string | null>>;
 
+/** The app's ID-token source, registered at start-up over the identity gateway. */
+export const idTokenSourceService = new ServiceToken<IdTokenSource>('IdTokenSource');
+
+/** What a request is sent with; each part defaults to the app's own. */
+export interface GraphQLTransportOptions {
+  /** Makes the one client of each request. */
+  clientFactory?: HttpClientFactory;
+  /** Until start-up registers one, requests go out without a token. */
+  idTokenSource?: IdTokenSource;
+  /** Where requests go (tests run a server on another port). */
+  config?: () => BackendConfig;
+}
+
+function registeredIdToken(): Promise<AppResult<string | null>> {
+  return serviceRegistry.isRegistered(idTokenSourceService)
+    ? serviceRegistry.get(idTokenSourceService)()
+    : Promise.resolve(AppResult.success(null));
+}
+
 export class GraphQLUtils {
   private constructor() {}
-
-  /** Makes the one client of each request. */
-  static clientFactory: HttpClientFactory = createFetchHttpClient;
-
-  /** Wired at start-up to the identity gateway; until then requests go out without a token. */
-  static idTokenSource: IdTokenSource = () => Promise.resolve(AppResult.success(null));
-
-  /** Where requests go; replaced by tests that run a server on another port. */
-  static configSource: () => BackendConfig = () => BackendConfig.fromEnvironment();
 
   static async performGraphQLRequest(
     query: string,
     variables?: GraphQLVariables,
+    options: GraphQLTransportOptions = {},
   ): Promise<JsonObject> {
     let client: ReturnType<HttpClientFactory> | undefined;
     try {
-      client = GraphQLUtils.clientFactory();
+      client = (options.clientFactory ?? createFetchHttpClient)();
       const body: Record<string, unknown> = { query };
       if (variables !== undefined) body.variables = variables;
-      const token = await GraphQLUtils._idToken();
+      const token = await GraphQLUtils._idToken(options.idTokenSource ?? registeredIdToken);
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
         Accept: 'application/json',
       };
       if (token !== null && token !== '') headers.Authorization = 'Bearer ' + token;
-      const url = GraphQLUtils.configSource().endpoint(ENDPOINT_PATHS.graphql);
+      const config = options.config?.() ?? BackendConfig.fromEnvironment();
+      const url = config.endpoint(ENDPOINT_PATHS.graphql);
       const response = await client.post(url, JSON.stringify(body), headers);
       if (response.status !== 200) {
         throw AppFailureMapper.fromHttp(response.status, response.body);
@@ -82,9 +95,9 @@ export class GraphQLUtils {
   }
 
   /** The token, or null when there is none or it could not be had. */
-  private static async _idToken(): Promise<string | null> {
+  private static async _idToken(source: IdTokenSource): Promise<string | null> {
     try {
-      const result = await GraphQLUtils.idTokenSource();
+      const result = await source();
       return result.isSuccess ? (result.data ?? null) : null;
     } catch {
       return null;

@@ -10,7 +10,7 @@ import { SEED_USERS } from '../../local/seedIds';
 import { AppResult } from '../core/appFailure';
 import { UpdateCareWorkerInput } from './careWorkers/careWorker';
 import { CareWorkersRequests } from './careWorkers/careWorkersRequests';
-import { GraphQLUtils } from './graphQLUtils';
+import { GraphQLUtils, type GraphQLRequestFunction } from './graphQLUtils';
 import { configFor } from './http/testHttpServer';
 import { PatientContactsRequests } from './patientContacts/patientContactsRequests';
 import { PatientNotesRequests } from './patientNotes/patientNotesRequests';
@@ -22,6 +22,7 @@ import { UsersRequests } from './users/usersRequests';
 const schema = buildSchema(typeDefs);
 const sentQueries: string[] = [];
 let server: http.Server;
+let request: GraphQLRequestFunction;
 
 beforeAll(async () => {
   const { backend } = freshBackend();
@@ -41,8 +42,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const config = configFor(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  GraphQLUtils.configSource = () => config;
-  GraphQLUtils.idTokenSource = () => Promise.resolve(AppResult.success(SEED_USERS.ava.id));
+  request = (query, variables) =>
+    GraphQLUtils.performGraphQLRequest(query, variables, {
+      config: () => config,
+      idTokenSource: () => Promise.resolve(AppResult.success(SEED_USERS.ava.id)),
+    });
 });
 
 afterAll(async () => {
@@ -52,14 +56,16 @@ afterAll(async () => {
 
 describe('the requests against the local backend', () => {
   it('read the worker, the user, the patients and everything about one patient', async () => {
-    const careWorker = await new CareWorkersRequests().fetchCareWorkerByUserId(SEED_USERS.ava.id);
+    const careWorker = await new CareWorkersRequests(request).fetchCareWorkerByUserId(
+      SEED_USERS.ava.id,
+    );
     expect(careWorker?.id).toBe(SEED_CARE_WORKER_IDS.ava);
     expect(careWorker?.user?.firstName).toBe('Ava');
 
-    const user = await new UsersRequests().fetchUser(SEED_USERS.ava.id);
+    const user = await new UsersRequests(request).fetchUser(SEED_USERS.ava.id);
     expect(user.email).toBe(SEED_USERS.ava.email);
 
-    const requests = new PatientsRequests();
+    const requests = new PatientsRequests(request);
     const patients = await requests.fetchMyPatients();
     expect(patients.map((p) => p.id)).toEqual(
       expect.arrayContaining([SEED_PATIENT_IDS.anna, SEED_PATIENT_IDS.bob]),
@@ -68,26 +74,27 @@ describe('the requests against the local backend', () => {
     expect(medical.id).toBe(SEED_PATIENT_IDS.anna);
     await requests.fetchMyCallableList();
 
-    await PatientContactsRequests.fetchPatientContactsByPatientId(SEED_PATIENT_IDS.anna);
-    const before = await PatientNotesRequests.fetchPatientNotes(SEED_PATIENT_IDS.anna);
-    await PatientWellnessRequests.fetchPatientWellness(SEED_PATIENT_IDS.anna);
+    await PatientContactsRequests.fetchPatientContactsByPatientId(SEED_PATIENT_IDS.anna, request);
+    const before = await PatientNotesRequests.fetchPatientNotes(SEED_PATIENT_IDS.anna, request);
+    await PatientWellnessRequests.fetchPatientWellness(SEED_PATIENT_IDS.anna, request);
 
     const created = await PatientNotesRequests.createPatientNote(
       'Walked twice',
       SEED_PATIENT_IDS.anna,
+      request,
     );
     expect(created).toMatchObject({ note: 'Walked twice', noteType: 'PSW_NOTE', resolutions: [] });
-    const after = await PatientNotesRequests.fetchPatientNotes(SEED_PATIENT_IDS.anna);
+    const after = await PatientNotesRequests.fetchPatientNotes(SEED_PATIENT_IDS.anna, request);
     expect(after).toHaveLength(before.length + 1);
   });
 
   it('update the worker and the user, leaving absent fields as they are', async () => {
-    const updatedWorker = await new CareWorkersRequests().updateCareWorker(
+    const updatedWorker = await new CareWorkersRequests(request).updateCareWorker(
       new UpdateCareWorkerInput({ id: SEED_CARE_WORKER_IDS.ava, phoneNumber1: '+16135550199' }),
     );
     expect(updatedWorker.phoneNumber1).toBe('+16135550199');
 
-    const users = new UsersRequests();
+    const users = new UsersRequests(request);
     const before = await users.fetchUser(SEED_USERS.ava.id);
     const updated = await users.updateUser(
       new UpdateUserInput({ id: SEED_USERS.ava.id, firstName: 'Avery' }),

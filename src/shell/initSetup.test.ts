@@ -1,5 +1,5 @@
 import { DashboardStore } from '../core/dashboardStore';
-import { GraphQLUtils } from '../backend/graphQLUtils';
+import { idTokenSourceService } from '../backend/graphQLUtils';
 import { AppFailure, AppResult } from '../core/appFailure';
 import { ErrorReporter } from '../core/errorReporter';
 import { Exception } from '../lib/exception';
@@ -52,7 +52,9 @@ const ORDER = [
   'GlobalTheme',
   'RemoteConfigRepository (async)',
   'AmplifyService (async)',
+  'IdTokenSource',
   'SignedInAccount',
+  'CallStatusSender',
   'CallingSession',
   'ConnectivityState',
   'SavedAnswerStore',
@@ -148,14 +150,14 @@ describe('InitSetup.initializeSingletons', () => {
     ['a token', AppResult.success('header.payload.sig'), AppResult.success('header.payload.sig')],
     ['no token (signed out)', AppResult.success(undefined), AppResult.success(null)],
   ])('wires the GraphQL transport to the gateway: %s', async (_, given, expected) => {
-    const { options } = setup();
+    const { registry, options } = setup();
     const gateway = gatewayWith(() => {}, given);
     await InitSetup.initializeSingletons({ ...options, identityGateway: () => gateway });
-    await expect(GraphQLUtils.idTokenSource()).resolves.toEqual(expected);
+    await expect(registry.get(idTokenSourceService)()).resolves.toEqual(expected);
   });
 
   it('passes a failed token lookup on to the transport as a failure', async () => {
-    const { options } = setup();
+    const { registry, options } = setup();
     const failure = new AppFailure({
       kind: 'unauthorized',
       userMessage: 'x',
@@ -164,7 +166,7 @@ describe('InitSetup.initializeSingletons', () => {
     });
     const gateway = gatewayWith(() => {}, AppResult.failure(failure));
     await InitSetup.initializeSingletons({ ...options, identityGateway: () => gateway });
-    const result = await GraphQLUtils.idTokenSource();
+    const result = await registry.get(idTokenSourceService)();
     expect(result.isSuccess).toBe(false);
     expect(result.failure).toBe(failure);
   });

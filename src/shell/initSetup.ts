@@ -1,5 +1,5 @@
 import { DashboardStore } from '../core/dashboardStore';
-import { GraphQLUtils } from '../backend/graphQLUtils';
+import { idTokenSourceService } from '../backend/graphQLUtils';
 import { AppResult } from '../core/appFailure';
 import { ErrorReporter } from '../core/errorReporter';
 import { LoggingService } from '../core/loggingService';
@@ -12,6 +12,8 @@ import { deviceLanguages as platformDeviceLanguages } from '../platform/device/d
 import { type PreferenceStore, type TextPreferences } from '../platform/storage/preferenceStore';
 import { getPreferenceStore } from '../platform/storage/preferenceStoreAdapter';
 import { AppInitializer } from '../calling/session/appInitializer';
+import { callStatusSenderService } from '../calling/triage/callHandler';
+import { sendFcmMessage } from '../calling/triage/sendFcmMessage';
 import { configureCalling } from '../calling/session/callingContext';
 import { StreamManager } from '../calling/session/streamManager';
 import { StreamUser } from '../calling/session/streamUser';
@@ -127,10 +129,10 @@ export class InitSetup {
       // The calling session asks the registered gateway for the ID token and display name.
       configureCalling({ identity: () => registry.get(AmplifyService) });
       // The GraphQL transport sends the gateway's ID token (none while signed out).
-      GraphQLUtils.idTokenSource = async () => {
+      registry.registerSingleton(idTokenSourceService, async () => {
         const token = await gateway.getIdToken();
         return token.isSuccess ? AppResult.success(token.data ?? null) : token;
-      };
+      });
     }
 
     // 8. The signed-in identity as the other screens read it, once the gateway is ready.
@@ -143,7 +145,14 @@ export class InitSetup {
       });
     }
 
-    // 9. The calling session as the sign-in flow starts and ends it.
+    // 9. How the triage alert's answers are sent.
+    if (!registry.isRegistered(callStatusSenderService)) {
+      registry.registerSingleton(callStatusSenderService, (payload, title) =>
+        sendFcmMessage(payload, title),
+      );
+    }
+
+    // 10. The calling session as the sign-in flow starts and ends it.
     if (!registry.isRegistered(callingSessionService)) {
       registry.registerSingleton(callingSessionService, {
         currentUser: () => StreamUser.currentUser,

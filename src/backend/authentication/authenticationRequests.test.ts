@@ -11,6 +11,7 @@ import { CheckUserResponse } from './checkUserResponse';
 
 let server: TestHttpServer;
 let clients: ReturnType<typeof countingClientFactory>;
+let requests: AuthenticationRequests;
 
 beforeAll(async () => {
   server = await startTestHttpServer();
@@ -20,8 +21,10 @@ afterAll(() => server.stop());
 beforeEach(() => {
   server.received.length = 0;
   clients = countingClientFactory();
-  AuthenticationRequests.clientFactory = clients.factory;
-  AuthenticationRequests.configSource = () => server.config;
+  requests = new AuthenticationRequests({
+    clientFactory: clients.factory,
+    config: () => server.config,
+  });
 });
 
 afterEach(() => {
@@ -40,7 +43,7 @@ describe('AuthenticationRequests.checkUser', () => {
       status: 200,
       body: '{"exists":true,"userRole":"CARE_WORKER","email":"a+b@care.example","isActive":true}',
     });
-    const result = await AuthenticationRequests.checkUser('a+b@care.example');
+    const result = await requests.checkUser('a+b@care.example');
     expect(result.isSuccess).toBe(true);
     const [request] = server.received;
     expect(request.method).toBe('GET');
@@ -55,7 +58,7 @@ describe('AuthenticationRequests.checkUser', () => {
       status: 200,
       body: '{"exists":true,"user_role":"care_worker","isActive":false}',
     });
-    const result = await AuthenticationRequests.checkUser('new@care.example');
+    const result = await requests.checkUser('new@care.example');
     expect(result.isSuccess).toBe(true);
     expect(result.data?.isCareWorker).toBe(true);
     expect(result.data?.isActive).toBe(false);
@@ -99,7 +102,7 @@ describe('AuthenticationRequests.checkUser', () => {
     ],
   ])('fails on %s', async (_name, status, body, kind, userMessage, surface, report) => {
     server.answer({ status, body });
-    const result = await AuthenticationRequests.checkUser('x@care.example');
+    const result = await requests.checkUser('x@care.example');
     expect(result.isSuccess).toBe(false);
     expect(result.failure).toMatchObject({ kind, userMessage, surface, shouldReport: report });
     expect(clients.made()).toBe(1);
@@ -107,8 +110,8 @@ describe('AuthenticationRequests.checkUser', () => {
 
   it('returns a network failure when the backend cannot be reached, and closes the client', async () => {
     const config = configFor(await closedPortBaseUrl());
-    AuthenticationRequests.configSource = () => config;
-    const result = await AuthenticationRequests.checkUser('x@care.example');
+    requests = new AuthenticationRequests({ clientFactory: clients.factory, config: () => config });
+    const result = await requests.checkUser('x@care.example');
     expect(result.failure).toMatchObject({ kind: 'network', shouldReport: false });
     expect(clients.closed()).toBe(1);
   });
@@ -118,19 +121,19 @@ describe('the account POST requests', () => {
   const cases = [
     {
       name: 'forgotPassword',
-      run: () => AuthenticationRequests.forgotPassword('a@care.example'),
+      run: () => requests.forgotPassword('a@care.example'),
       path: '/auth/forgot-password',
       body: '{"email":"a@care.example"}',
     },
     {
       name: 'resetPassword',
-      run: () => AuthenticationRequests.resetPassword('a@care.example', '123456', 'Secret1!x'),
+      run: () => requests.resetPassword('a@care.example', '123456', 'Secret1!x'),
       path: '/auth/reset-password',
       body: '{"email":"a@care.example","code":"123456","newPassword":"Secret1!x"}',
     },
     {
       name: 'activateUser',
-      run: () => AuthenticationRequests.activateUser('user-1', 'a@care.example'),
+      run: () => requests.activateUser('user-1', 'a@care.example'),
       path: '/auth/complete-onboarding',
       body: '{"id":"user-1","email":"a@care.example"}',
     },
@@ -150,7 +153,7 @@ describe('the account POST requests', () => {
 
   it('takes a 201 with an empty body as success', async () => {
     server.answer({ status: 201, body: '' });
-    await expect(AuthenticationRequests.forgotPassword('a@care.example')).resolves.toEqual({
+    await expect(requests.forgotPassword('a@care.example')).resolves.toEqual({
       isSuccess: true,
       data: true,
     });
@@ -162,7 +165,7 @@ describe('the account POST requests', () => {
       status: 400,
       body: '{"message":"Invalid code: the code has EXPIRED","error":"Bad Request","statusCode":500}',
     });
-    const result = await AuthenticationRequests.resetPassword('a@care.example', '1', 'Pw123456!');
+    const result = await requests.resetPassword('a@care.example', '1', 'Pw123456!');
     expect(result.failure).toMatchObject({
       kind: 'unexpected',
       message: 'Invalid code: the code has EXPIRED',
@@ -181,7 +184,7 @@ describe('the account POST requests', () => {
     ['a 400 without "error"', 400, '{"message":"m","statusCode":400}', 'unexpected'],
   ])('keeps the whole body after "Server error: " for %s', async (_n, status, body, kind) => {
     server.answer({ status, body });
-    const result = await AuthenticationRequests.resetPassword('a@care.example', '1', 'Pw123456!');
+    const result = await requests.resetPassword('a@care.example', '1', 'Pw123456!');
     expect(result.failure?.kind).toBe(kind);
     expect(result.failure?.message).toBe(
       kind === 'server' ? `HTTP ${status}: Server error: ${body}` : `Server error: ${body}`,
@@ -193,14 +196,14 @@ describe('the account POST requests', () => {
       status: 400,
       body: '{"message":"user NOT found","error":"Bad Request","statusCode":400}',
     });
-    const result = await AuthenticationRequests.forgotPassword('a@care.example');
+    const result = await requests.forgotPassword('a@care.example');
     expect(result.failure).toMatchObject({ kind: 'notFound', userMessage: texts.notOnRecord });
   });
 
   it('returns a network failure when the backend cannot be reached', async () => {
     const config = configFor(await closedPortBaseUrl());
-    AuthenticationRequests.configSource = () => config;
-    const result = await AuthenticationRequests.activateUser('u', 'a@care.example');
+    requests = new AuthenticationRequests({ clientFactory: clients.factory, config: () => config });
+    const result = await requests.activateUser('u', 'a@care.example');
     expect(result.failure).toMatchObject({ kind: 'network', surface: 'snackbar' });
     expect(clients.closed()).toBe(1);
   });

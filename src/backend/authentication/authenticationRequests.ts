@@ -19,20 +19,52 @@ const headers = Object.freeze({
   Accept: 'application/json',
 });
 
-/** The account steps served by the backend's REST endpoints. None of them throws. */
-export class AuthenticationRequests {
-  private constructor() {}
-
+/** What the account requests are sent with; each part defaults to the app's own. */
+export interface AuthenticationRequestsOptions {
   /** Makes the one client of each request. */
-  static clientFactory: HttpClientFactory = createFetchHttpClient;
+  clientFactory?: HttpClientFactory;
+  /** Where requests go (tests run a server on another port). */
+  config?: () => BackendConfig;
+}
 
-  /** Where requests go; replaced by tests that run a server on another port. */
-  static configSource: () => BackendConfig = () => BackendConfig.fromEnvironment();
+/**
+ * The account steps served by the backend's REST endpoints. None of them throws. The static
+ * operations use the app's own transport; tests make an instance with their own.
+ */
+export class AuthenticationRequests {
+  private static readonly _app = new AuthenticationRequests();
+  private readonly _clientFactory: HttpClientFactory;
+  private readonly _config: () => BackendConfig;
+
+  constructor(options: AuthenticationRequestsOptions = {}) {
+    this._clientFactory = options.clientFactory ?? createFetchHttpClient;
+    this._config = options.config ?? (() => BackendConfig.fromEnvironment());
+  }
+
+  static checkUser(email: string): Promise<AppResult<CheckUserResponse>> {
+    return AuthenticationRequests._app.checkUser(email);
+  }
+
+  static forgotPassword(email: string): Promise<AppResult<boolean>> {
+    return AuthenticationRequests._app.forgotPassword(email);
+  }
+
+  static resetPassword(
+    email: string,
+    code: string,
+    newPassword: string,
+  ): Promise<AppResult<boolean>> {
+    return AuthenticationRequests._app.resetPassword(email, code, newPassword);
+  }
+
+  static activateUser(id: string, email: string): Promise<AppResult<boolean>> {
+    return AuthenticationRequests._app.activateUser(id, email);
+  }
 
   /** Success only for an existing care worker, active or not. */
-  static checkUser(email: string): Promise<AppResult<CheckUserResponse>> {
-    return AuthenticationRequests._withClient(async (client) => {
-      const uri = RequestUtils.buildApiUri({ email }, AuthenticationRequests.configSource());
+  checkUser(email: string): Promise<AppResult<CheckUserResponse>> {
+    return this._withClient(async (client) => {
+      const uri = RequestUtils.buildApiUri({ email }, this._config());
       const response = await client.get(uri, headers);
       if (response.status !== 200) return AuthenticationRequests._handleError(response);
       const answer = CheckUserResponse.fromJson(parseJsonObject(response.body));
@@ -46,38 +78,28 @@ export class AuthenticationRequests {
     });
   }
 
-  static forgotPassword(email: string): Promise<AppResult<boolean>> {
-    return AuthenticationRequests._post(
-      ENDPOINT_PATHS.forgotPassword,
-      new ForgotPasswordRequest(email).toJson(),
-    );
+  forgotPassword(email: string): Promise<AppResult<boolean>> {
+    return this._post(ENDPOINT_PATHS.forgotPassword, new ForgotPasswordRequest(email).toJson());
   }
 
-  static resetPassword(
-    email: string,
-    code: string,
-    newPassword: string,
-  ): Promise<AppResult<boolean>> {
-    return AuthenticationRequests._post(
+  resetPassword(email: string, code: string, newPassword: string): Promise<AppResult<boolean>> {
+    return this._post(
       ENDPOINT_PATHS.resetPassword,
       new ResetPasswordRequest(email, code, newPassword).toJson(),
     );
   }
 
   /** `id` is the Cognito user name of the signed-in user. */
-  static activateUser(id: string, email: string): Promise<AppResult<boolean>> {
-    return AuthenticationRequests._post(
+  activateUser(id: string, email: string): Promise<AppResult<boolean>> {
+    return this._post(
       ENDPOINT_PATHS.completeOnboarding,
       new CompleteOnboardingRequest(id, email).toJson(),
     );
   }
 
-  private static _post(
-    path: string,
-    body: { [key: string]: JsonValue },
-  ): Promise<AppResult<boolean>> {
-    return AuthenticationRequests._withClient(async (client) => {
-      const uri = AuthenticationRequests.configSource().endpoint(path);
+  private _post(path: string, body: { [key: string]: JsonValue }): Promise<AppResult<boolean>> {
+    return this._withClient(async (client) => {
+      const uri = this._config().endpoint(path);
       const response = await client.post(uri, JSON.stringify(body), headers);
       if (response.status === 200 || response.status === 201) return AppResult.success(true);
       return AuthenticationRequests._handleError(response);
@@ -85,12 +107,12 @@ export class AuthenticationRequests {
   }
 
   /** One client per request, closed on every path; anything thrown becomes a failure result. */
-  private static async _withClient<T>(
+  private async _withClient<T>(
     steps: (client: HttpClient) => Promise<AppResult<T>>,
   ): Promise<AppResult<T>> {
     let client: HttpClient | undefined;
     try {
-      client = AuthenticationRequests.clientFactory();
+      client = this._clientFactory();
       return await steps(client);
     } catch (error) {
       return AuthenticationRequests._handleNetworkError(error);

@@ -4,24 +4,23 @@ import { Text } from 'react-native';
 import { canPop, pushRoute } from '../../core/navigation';
 import { DashboardRouteNames } from '../../core/routes/routeNames';
 import { renderInApp } from '../../shell/testing/appTestFrame';
-import { CallHandler } from './callHandler';
+import { serviceRegistry } from '../../core/serviceRegistry';
+import { callStatusSenderService } from './callHandler';
 import { CallAlertDialog, registerTriageAlertRoute, TriageDialog } from './TriageDialog';
 import { CallStatus, NotificationPayload } from '../incoming/notificationPayload';
 import { _resetTriageResponded } from './triageAlert';
 
 const sent: { title: string; body: Record<string, unknown> }[] = [];
-const originalSend = CallHandler.send;
+serviceRegistry.registerSingleton(callStatusSenderService, async (payload, title) => {
+  sent.push({ title, body: payload });
+});
 
 beforeEach(() => {
   sent.length = 0;
   _resetTriageResponded();
-  CallHandler.send = async (payload, title) => {
-    sent.push({ title, body: payload });
-  };
 });
 
 afterEach(() => {
-  CallHandler.send = originalSend;
   jest.useRealTimers();
 });
 

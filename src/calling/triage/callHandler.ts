@@ -1,7 +1,10 @@
+import { serviceRegistry, ServiceToken } from '../../core/serviceRegistry';
 import type { NotificationPayload } from '../incoming/notificationPayload';
-import { sendFcmMessage } from './sendFcmMessage';
 
 export type SendCallStatus = (payload: Record<string, unknown>, title: string) => Promise<void>;
+
+/** How call-status messages go out; registered at start-up (the callable function's sender). */
+export const callStatusSenderService = new ServiceToken<SendCallStatus>('CallStatusSender');
 
 export const CallStatusTitles = Object.freeze({
   answered: 'Call Answered',
@@ -11,9 +14,6 @@ export const CallStatusTitles = Object.freeze({
 
 /** The triage alert's answers: each sets the call status and sends it (not awaited). */
 export class CallHandler {
-  /** How the messages go out; tests replace it. */
-  static send: SendCallStatus = (payload, title) => sendFcmMessage(payload, title);
-
   private constructor() {}
 
   static async onAccept(payload: NotificationPayload): Promise<void> {
@@ -30,6 +30,9 @@ export class CallHandler {
 
   private static _send(payload: NotificationPayload, status: string, title: string): void {
     payload.callStatus = status;
-    void CallHandler.send(payload.toJson(), title).catch(() => undefined);
+    // Nothing to send with before start-up registered the sender.
+    if (!serviceRegistry.isReady(callStatusSenderService)) return;
+    const send = serviceRegistry.get(callStatusSenderService);
+    void send(payload.toJson(), title).catch(() => undefined);
   }
 }

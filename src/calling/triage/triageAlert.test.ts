@@ -1,5 +1,6 @@
 import { LoggingService } from '../../core/loggingService';
-import { CallHandler } from './callHandler';
+import { serviceRegistry } from '../../core/serviceRegistry';
+import { callStatusSenderService, type SendCallStatus } from './callHandler';
 import { CallStatus, NotificationPayload } from '../incoming/notificationPayload';
 import { sendFcmMessage } from './sendFcmMessage';
 import {
@@ -11,6 +12,11 @@ import {
   triageSubtitle,
 } from './triageAlert';
 
+let send: SendCallStatus;
+serviceRegistry.registerSingleton(callStatusSenderService, (payload, title) =>
+  send(payload, title),
+);
+
 interface SentCall {
   name: string;
   data: { token: string; title: string; body: string };
@@ -20,7 +26,7 @@ function setUp(options: { canClose?: boolean } = {}) {
   const sent: SentCall[] = [];
   const lines: string[] = [];
   const logger = new LoggingService({ printSink: (line) => lines.push(line) });
-  CallHandler.send = (payload, title) =>
+  send = (payload, title) =>
     sendFcmMessage(payload, title, {
       callFunction: async (name, data) => {
         sent.push({ name, data: data as SentCall['data'] });
@@ -43,8 +49,6 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
-const originalSend = CallHandler.send;
-
 beforeEach(() => {
   jest.useFakeTimers();
   _resetTriageResponded();
@@ -52,7 +56,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  CallHandler.send = originalSend;
 });
 
 describe('triage alert answers', () => {
@@ -130,7 +133,7 @@ describe('triage alert answers', () => {
   it('a failing send is logged and never reaches the alert', async () => {
     const lines: string[] = [];
     const logger = new LoggingService({ printSink: (line) => lines.push(line) });
-    CallHandler.send = (payload, title) =>
+    send = (payload, title) =>
       sendFcmMessage(payload, title, {
         callFunction: async () => {
           throw new Error('offline');
