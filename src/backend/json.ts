@@ -179,6 +179,34 @@ export function parseIsoDateTime(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** A day of the calendar, in no time zone. */
+export interface CalendarDate {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+}
+
+/**
+ * The calendar day an ISO-8601 text names, by the text's own form and never by the device's
+ * zone: a text without a zone mark (a date alone, or a local date and time) is its own date; one
+ * with a UTC mark or an offset is the UTC day of its instant. Null when the text does not parse.
+ */
+export function isoCalendarDate(text: string): CalendarDate | null {
+  if (parseIsoDateTime(text) === null) return null;
+  const match = isoPattern.exec(text.trim()) as RegExpExecArray;
+  const field = (index: number) => (match[index] === undefined ? 0 : Number(match[index]));
+  let offsetMinutes = 0;
+  if (match[9] !== undefined) {
+    offsetMinutes = (match[9] === '-' ? -1 : 1) * (field(10) * 60 + field(11));
+  }
+  // UTC arithmetic only: "T24:00" rolls to the next day, an offset moves to the UTC day.
+  const day = new Date(0);
+  day.setUTCFullYear(field(1), field(2) - 1, field(3));
+  day.setUTCHours(field(4), field(5) - offsetMinutes, field(6), 0);
+  return { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() };
+}
+
 /** The ISO-8601 text a date-time is written back as (UTC, so the instant is kept). */
 export function toIsoText(date: Date): string {
   return date.toISOString();

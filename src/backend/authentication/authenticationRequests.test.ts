@@ -166,8 +166,10 @@ describe('the account POST requests', () => {
       body: '{"message":"Invalid code: the code has EXPIRED","error":"Bad Request","statusCode":500}',
     });
     const result = await requests.resetPassword('a@care.example', '1', 'Pw123456!');
+    // A code refusal the worker can act on.
     expect(result.failure).toMatchObject({
-      kind: 'unexpected',
+      kind: 'validation',
+      refusal: 'expiredCode',
       message: 'Invalid code: the code has EXPIRED',
       surface: 'inline',
     });

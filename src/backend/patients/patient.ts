@@ -4,11 +4,13 @@ import {
   optionalDateTime,
   optionalNumber,
   optionalString,
+  isoCalendarDate,
   parseIsoDateTime,
   requireString,
   toIsoText,
   type JsonObject,
   type JsonValue,
+  type CalendarDate,
 } from '../json';
 
 export interface PatientFields {
@@ -43,6 +45,8 @@ export interface PatientFields {
   primaryAddressPostalCode: string | null;
   gender: string | null;
   userDateOfBirth: Date | null;
+  /** The date of birth's calendar day, as its text names it (see `isoCalendarDate`). */
+  userBirthDate: CalendarDate | null;
   hourlyRate: number;
 }
 
@@ -82,6 +86,7 @@ export class Patient implements Readonly<PatientFields> {
   readonly primaryAddressPostalCode!: string | null;
   readonly gender!: string | null;
   readonly userDateOfBirth!: Date | null;
+  readonly userBirthDate!: CalendarDate | null;
   readonly hourlyRate!: number;
 
   constructor(fields: PatientFields) {
@@ -126,6 +131,7 @@ export class Patient implements Readonly<PatientFields> {
       primaryAddressPostalCode: optionalString(json, 'primary_address_postal_code'),
       gender: optionalString(json, 'gender'),
       userDateOfBirth: Patient._parseDateOfBirth(optionalString(json, 'user_date_of_birth')),
+      userBirthDate: Patient._birthDate(optionalString(json, 'user_date_of_birth')),
       hourlyRate: optionalNumber(json, 'hourly_rate') ?? 0,
     });
   }
@@ -133,6 +139,10 @@ export class Patient implements Readonly<PatientFields> {
   /** Tolerant: a text that is no valid date gives no date of birth rather than a failure. */
   private static _parseDateOfBirth(text: string | null): Date | null {
     return text === null ? null : parseIsoDateTime(text);
+  }
+
+  private static _birthDate(text: string | null): CalendarDate | null {
+    return text === null ? null : isoCalendarDate(text);
   }
 
   toJson(): { [key: string]: JsonValue } {

@@ -1,9 +1,8 @@
 import { Patient } from '../../backend/patients/patient';
-import { parseIsoDateTime, type JsonObject } from '../../backend/json';
+import type { JsonObject } from '../../backend/json';
 import { PatientDataService } from './patientDataService';
-import { PatientDisplayData, ageOn, birthCalendarDate } from './patientDisplayData';
+import { PatientDisplayData, ageOn } from './patientDisplayData';
 
-const parseDate = (text: string) => parseIsoDateTime(text) as Date;
 const patient = (json: JsonObject) => Patient.fromJson({ id: 'p1', ...json });
 const row = (json: JsonObject) =>
   PatientDataService.transformGraphQLPatientDataWithEmbeddedData([patient(json)])[0];
@@ -151,7 +150,7 @@ describe('compactAgeGender', () => {
     ])('a birth date of %s gives %s on 15 June', (text, expected) => {
       const noon = new Date(2025, 5, 15, 12, 0, 0);
       expect(row({ user_date_of_birth: text }).compactAgeGenderOn(noon)).toBe(expected);
-      expect(birthCalendarDate(parseDate(text))).toEqual({
+      expect(row({ user_date_of_birth: text }).birthDate).toEqual({
         year: 1980,
         month: 6,
         day: Number(text.substring(8, 10)),

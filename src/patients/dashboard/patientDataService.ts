@@ -68,6 +68,7 @@ export class PatientDataService {
       address: PatientDataService._buildAddress(patient),
       phoneNumber: phone1 !== '' ? phone1 : (patient.phoneNumber2 ?? ''),
       dateOfBirth: patient.userDateOfBirth ?? null,
+      birthDate: patient.userBirthDate ?? null,
       gender: patient.gender ?? null,
     });
   }

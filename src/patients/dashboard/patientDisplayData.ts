@@ -1,4 +1,5 @@
 import { t, type TextKey } from '../../core/i18n/texts';
+import type { CalendarDate } from '../../backend/json';
 /** The fields a row is made from. */
 export interface PatientDisplayFields {
   readonly id: string;
@@ -7,30 +8,16 @@ export interface PatientDisplayFields {
   readonly address: string | null;
   readonly phoneNumber: string;
   readonly dateOfBirth: Date | null;
+  /** The birth date's calendar day as its text names it; else read from `dateOfBirth`. */
+  readonly birthDate?: CalendarDate | null;
   readonly gender: string | null;
 }
 
-export interface CalendarDate {
-  readonly year: number;
-  /** 1 to 12. */
-  readonly month: number;
-  readonly day: number;
-}
+export type { CalendarDate };
 
-/**
- * The calendar date a parsed date of birth stands for. A date-only text is read as local
- * midnight, and a text with a UTC mark as an instant in UTC; neither may be moved into the
- * other's calendar, or a birthday shifts by a day on either side of UTC.
- */
-export function birthCalendarDate(date: Date): CalendarDate {
-  const isLocalMidnight =
-    date.getHours() === 0 &&
-    date.getMinutes() === 0 &&
-    date.getSeconds() === 0 &&
-    date.getMilliseconds() === 0;
-  return isLocalMidnight
-    ? { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() }
-    : { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+/** The local calendar day of a date, for a row given only a parsed date (read as local). */
+function localCalendarDate(date: Date): CalendarDate {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
 }
 
 /** Whole years from a birth date to `today` (both calendar dates). */
@@ -43,7 +30,7 @@ export function ageOn(birth: CalendarDate, today: CalendarDate): number {
 }
 
 function localToday(now: Date): CalendarDate {
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+  return localCalendarDate(now);
 }
 
 const genderShortForms: Readonly<Record<string, TextKey>> = {
@@ -70,6 +57,7 @@ export class PatientDisplayData implements PatientDisplayFields {
   readonly address: string | null;
   readonly phoneNumber: string;
   readonly dateOfBirth: Date | null;
+  readonly birthDate: CalendarDate | null;
   readonly gender: string | null;
   // Lower-cased once, so filtering a long list while typing does no case mapping per row.
   private readonly _searchKeys: readonly string[];
@@ -81,6 +69,12 @@ export class PatientDisplayData implements PatientDisplayFields {
     this.address = fields.address;
     this.phoneNumber = fields.phoneNumber;
     this.dateOfBirth = fields.dateOfBirth;
+    this.birthDate =
+      fields.birthDate !== undefined
+        ? fields.birthDate
+        : fields.dateOfBirth === null
+          ? null
+          : localCalendarDate(fields.dateOfBirth);
     this.gender = fields.gender;
     const keys = [this.firstName.toLowerCase(), this.lastName.toLowerCase()];
     if (this.address !== null) keys.push(this.address.toLowerCase());
@@ -104,8 +98,9 @@ export class PatientDisplayData implements PatientDisplayFields {
   /** The compact text as it reads on the day `now` falls on (local clock). */
   compactAgeGenderOn(now: Date): string | null {
     const gender = _mapGenderShort(this.gender);
-    if (this.dateOfBirth === null) return gender === '' ? null : t('ageGender.gender', { gender });
-    const count = ageOn(birthCalendarDate(this.dateOfBirth), localToday(now));
+    if (this.birthDate === null) return gender === '' ? null : t('ageGender.gender', { gender });
+    // The birth date stays the day its text names; only today is read on the local calendar.
+    const count = ageOn(this.birthDate, localToday(now));
     return gender === '' ? t('ageGender.age', { count }) : t('ageGender.both', { count, gender });
   }
 
