@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 import { AppLockViewModel } from '../account/appLock/appLockViewModel';
-import { openDialogRoute, popRoute, registerRoute, replaceStackWith } from '../core/navigation';
+import {
+  openDialogRoute,
+  popRoute,
+  pushRoute,
+  registerRoute,
+  replaceStackWith,
+} from '../core/navigation';
 import { serviceRegistry } from '../core/serviceRegistry';
 import { PreferenceKeys } from '../core/storageKeys';
 import type { LocalAuthOutcome } from '../platform/device/localAuthentication';
@@ -38,6 +44,9 @@ serviceRegistry.registerSingleton(AppLockViewModel, lock);
 registerAppLockRoute();
 registerRoute('dashboard', () => <Text>{PATIENT}</Text>);
 registerRoute('signIn', () => <Text>sign-in flow</Text>);
+registerRoute('callScreen', ({ navigation }: { navigation: { goBack(): void } }) => (
+  <Text onPress={() => navigation.goBack()}>Hang up</Text>
+));
 
 /** Whether a view around `text` hides it from VoiceOver and TalkBack. */
 function hiddenFromReadersAround(text: string): boolean {
@@ -133,6 +142,23 @@ describe('the app lock over the root stack', () => {
 
     act(() => void openDialogRoute(() => <Text>Incoming call from Care Coordinator</Text>));
     expect(await screen.findByText('Incoming call from Care Coordinator')).toBeTruthy();
+    expect(screen.queryByText(PATIENT)).toBeNull();
+  });
+
+  it('shuts under a call in progress: the call keeps its screen, and hanging up leads to the lock', async () => {
+    const { appState } = renderApp(false);
+    await screen.findByText(PATIENT);
+    act(() => pushRoute('callScreen', { callCid: 'default:c1' }));
+    await screen.findByText('Hang up');
+    appState.move('background');
+    clock += 300_000;
+    appState.move('active');
+    await waitFor(() => expect(lock.state).toBe('locked'));
+    expect(await screen.findByText('Hang up')).toBeTruthy();
+    expect(screen.queryByText('Unlock')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('Hang up')));
+    expect(await screen.findByText('Unlock')).toBeTruthy();
     expect(screen.queryByText(PATIENT)).toBeNull();
   });
 

@@ -13,7 +13,7 @@ import { devLog } from '../lib/devLog';
 import type { SecureWindow } from '../platform/device/secureWindow';
 import { secureWindow as platformSecureWindow } from '../platform/device/secureWindowAdapter';
 import { AppLockRouteName } from '../core/routes/routeNames';
-import { hasLockRoute, withoutLockRoute } from './appLockStack';
+import { callRoutesOnTop, hasLockRoute, withLockRoute, withoutLockRoute } from './appLockStack';
 import { hiddenFromReaders, inertOnWeb } from './hiddenFromReaders';
 
 interface LockRouteProps {
@@ -61,7 +61,11 @@ export function syncLockWithStack(lock: AppLockViewModel): void {
     if (!hasLockRoute(state)) return;
   }
   if (lock.state === 'locked' && !hasLockRoute(state)) {
-    navigatorKey.dispatch(StackActions.push(AppLockRouteName));
+    if (callRoutesOnTop(state) === 0) navigatorKey.dispatch(StackActions.push(AppLockRouteName));
+    else {
+      const locked = withLockRoute(state);
+      navigatorKey.reset({ index: locked.index, routes: locked.routes });
+    }
   } else if (lock.state !== 'locked' && hasLockRoute(state)) {
     navigatorKey.reset(withoutLockRoute(state));
   }

@@ -1,5 +1,5 @@
 import { AppLockRouteName } from '../core/routes/routeNames';
-import { isUnderLock, withoutLockRoute } from './appLockStack';
+import { isUnderLock, withLockRoute, withoutLockRoute } from './appLockStack';
 
 const route = (name: string, key = name) => ({ name, key });
 
@@ -36,4 +36,18 @@ it('hides what lies under the lock, not the lock or what rings above it', () => 
     ['dashboard', 'patient', AppLockRouteName, 'dialog'].map((k) => isUnderLock(state, k)),
   ).toEqual([true, true, false, false]);
   expect(isUnderLock({ index: 0, routes: [route('dashboard')] }, 'dashboard')).toBe(false);
+});
+
+it.each([
+  ['a screen', ['dashboard', 'patientHub'], ['dashboard', 'patientHub', AppLockRouteName]],
+  ['a dialog', ['dashboard', 'dialog'], ['dashboard', 'dialog', AppLockRouteName]],
+  ['a call', ['dashboard', 'callScreen'], ['dashboard', AppLockRouteName, 'callScreen']],
+])('shuts the lock over %s on top', (_case, names, after) => {
+  const state = { index: names.length - 1, routes: names.map((name) => route(name)) };
+  const locked = withLockRoute(state);
+  expect(locked.routes.map((r) => r.name)).toEqual(after);
+  expect(locked.index).toBe(after.length - 1);
+  expect(locked.routes.filter((r) => 'key' in r).map((r) => (r as { key: string }).key)).toEqual(
+    names,
+  );
 });

@@ -1,7 +1,7 @@
 // Where the app lock sits on the root stack: one full-screen route on top of whatever was open,
 // so that what rings later (the incoming-call prompt, the call screen) comes above it.
 
-import { AppLockRouteName } from '../core/routes/routeNames';
+import { AppLockRouteName, CallingRouteNames } from '../core/routes/routeNames';
 
 interface RouteLike {
   readonly name: string;
@@ -11,6 +11,29 @@ interface RouteLike {
 interface StackLike {
   readonly index: number;
   readonly routes: readonly RouteLike[];
+}
+
+/**
+ * How many routes at the top of the stack belong to a call in progress: the lock goes beneath
+ * them, so a call keeps its screen (and its hang-up button) when the lock shuts during it.
+ */
+export function callRoutesOnTop(state: StackLike): number {
+  let count = 0;
+  for (let i = state.index; i >= 0; i -= 1) {
+    if (state.routes[i]?.name !== CallingRouteNames.callScreen) break;
+    count += 1;
+  }
+  return count;
+}
+
+/** The stack with the lock screen under any call on top, else on top; keys are kept. */
+export function withLockRoute<S extends StackLike>(
+  state: S,
+): Omit<S, 'routes'> & { routes: (RouteLike | { name: string })[] } {
+  const active = state.routes.slice(0, state.index + 1);
+  const at = active.length - callRoutesOnTop(state);
+  const routes = [...active.slice(0, at), { name: AppLockRouteName }, ...active.slice(at)];
+  return { ...state, routes, index: routes.length - 1 };
 }
 
 /** Whether the stack holds the lock screen. */
