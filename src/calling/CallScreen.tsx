@@ -2,6 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { VideoCall } from '../platform/videoCalling/videoClient';
 import { VideoCallView } from '../platform/videoCalling/VideoCallView';
+import { useTexts } from '../core/i18n/texts';
+import { callViewTexts } from './callTexts';
 
 export interface CallScreenProps {
   call: VideoCall;
@@ -14,9 +16,11 @@ export interface CallScreenProps {
  * hanging up and leaving are its controls.
  */
 export function CallScreen({ call, onFinished }: CallScreenProps) {
+  useTexts();
+  const texts = callViewTexts();
   return (
     <View style={styles.page} testID="callScreen">
-      <VideoCallView call={call} onFinished={onFinished} />
+      <VideoCallView call={call} onFinished={onFinished} texts={texts} />
     </View>
   );
 }

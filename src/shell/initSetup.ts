@@ -26,6 +26,8 @@ import {
   RemoteConfigRepository,
 } from '../core/flags/remoteConfigRepository';
 import { PreferenceStoreService } from '../core/preferenceStoreService';
+import { catalogueRingingTexts } from '../calling/callTexts';
+import { setRingingTexts } from '../platform/videoCalling/ringing';
 
 export interface InitSetupOptions {
   registry?: ServiceRegistry;
@@ -101,6 +103,9 @@ export class InitSetup {
         registry.registerSingleton(LanguageSetting, setting);
       }
     }
+
+    // The system call screen's texts follow the catalogue, in a headless run too.
+    setRingingTexts(catalogueRingingTexts);
 
     // 5. The theme holder, which builds the product theme on first access.
     if (!registry.isRegistered(GlobalTheme)) {

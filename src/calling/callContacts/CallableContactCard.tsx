@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 import { useProductTheme } from '../../ui/productTheme';
 import { callContactsTexts } from './patientListViewModel';
+import { t, useTexts } from '../../core/i18n/texts';
 
 export interface CallableContactCardProps {
   contact: CallableListItem;
@@ -17,6 +18,7 @@ export interface CallableContactCardProps {
  */
 export function CallableContactCard({ contact, isCalling, onTap }: CallableContactCardProps) {
   const theme = useProductTheme();
+  useTexts();
   const foreground = theme.text.brand.onBrand;
   const frame = [styles.card, { backgroundColor: theme.background.primary }];
 
@@ -39,8 +41,12 @@ export function CallableContactCard({ contact, isCalling, onTap }: CallableConta
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={role === '' ? contact.displayName : contact.displayName + ', ' + role}
-      accessibilityHint="Starts a video call"
+      accessibilityLabel={
+        role === ''
+          ? contact.displayName
+          : t('callContact.label', { name: contact.displayName, role })
+      }
+      accessibilityHint={t('callContact.startsCall')}
       testID={'callableContact-' + contact.userId}
       onPress={() => onTap(contact)}
       style={({ pressed }) => [frame, pressed ? styles.pressed : null]}

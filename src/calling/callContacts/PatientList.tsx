@@ -8,6 +8,7 @@ import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { CallableContactsList } from './CallableContactsList';
 import { callContactsNavigation, type CallContactsNavigation } from './callNavigation';
 import { PatientListViewModel, callContactsTexts } from './patientListViewModel';
+import { t, useTexts } from '../../core/i18n/texts';
 
 export interface PatientListProps {
   /** Where the screen leads; the app's navigator by default. */
@@ -26,7 +27,7 @@ function listClients(viewModel: PatientListViewModel, theme: ProductTheme): Reac
       <View style={styles.centre}>
         <ActivityIndicator
           testID="callContactsLoading"
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('common.loading')}
           color={theme.background.primary}
         />
       </View>
@@ -66,6 +67,7 @@ export function PatientList({
   createViewModel = defaultViewModel,
 }: PatientListProps) {
   const theme = useProductTheme();
+  useTexts();
   const [viewModel] = useState(() => createViewModel(navigation));
   const foreground = theme.text.brand.onBrand;
 
@@ -85,7 +87,11 @@ export function PatientList({
   return (
     <View style={[styles.page, { backgroundColor: theme.background.defaults.primary }]}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
-        <Appbar.BackAction color={foreground} onPress={back} accessibilityLabel="Back" />
+        <Appbar.BackAction
+          color={foreground}
+          onPress={back}
+          accessibilityLabel={t('common.back')}
+        />
         <Appbar.Content
           title={callContactsTexts.title}
           titleStyle={[styles.title, { color: foreground }]}
@@ -93,7 +99,7 @@ export function PatientList({
         <Appbar.Action
           icon="refresh"
           color={foreground}
-          accessibilityLabel="Refresh"
+          accessibilityLabel={t('common.refresh')}
           onPress={() => void viewModel.refresh()}
         />
       </Appbar.Header>

@@ -1,3 +1,4 @@
+import { textGroup } from '../../core/i18n/texts';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 import { PatientsRequests } from '../../backend/patients/patientsRequests';
@@ -21,12 +22,7 @@ import {
 } from './callableContacts';
 import { newCallId } from './newCallId';
 
-export const callContactsTexts = Object.freeze({
-  title: 'Call Contacts',
-  calling: 'Calling...',
-  loadFailed: 'Unable to load callable contacts',
-  empty: 'No callable contacts found',
-});
+export const callContactsTexts = textGroup('callContacts');
 
 export interface PatientListViewModelOptions {
   fetchCallableList?: () => Promise<CallableListItem[]>;

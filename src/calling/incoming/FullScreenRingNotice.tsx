@@ -1,3 +1,4 @@
+import { textGroup, useTexts } from '../../core/i18n/texts';
 import React from 'react';
 import { Button, Text } from 'react-native-paper';
 import { devLog } from '../../lib/devLog';
@@ -5,13 +6,7 @@ import type { FullScreenRing } from '../../platform/videoCalling/fullScreenRing'
 import { CustomAlertDialog } from '../../ui/CustomAlertDialog';
 import { showDialog } from '../../ui/dialogs';
 
-export const FullScreenRingTexts = Object.freeze({
-  title: 'See calls on a locked phone',
-  message:
-    "Incoming calls can't fill your screen or show while your phone is locked. Allow full-screen notifications so you don't miss a call.",
-  openSettings: 'Open settings',
-  notNow: 'Not now',
-});
+export const FullScreenRingTexts = textGroup('fullScreenRing');
 
 export interface FullScreenRingNoticeProps {
   onOpenSettings: () => void;
@@ -19,6 +14,7 @@ export interface FullScreenRingNoticeProps {
 }
 
 export function FullScreenRingNotice({ onOpenSettings, onNotNow }: FullScreenRingNoticeProps) {
+  useTexts();
   return (
     <CustomAlertDialog
       title={FullScreenRingTexts.title}

@@ -1,3 +1,4 @@
+import { useTexts } from '../../core/i18n/texts';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -22,6 +23,7 @@ export interface IncomingCallPanelProps {
 
 /** The in-app incoming-call prompt: the caller and the two answers. */
 export function IncomingCallPanel({ ring, answers }: IncomingCallPanelProps) {
+  useTexts();
   return (
     <View style={styles.backdrop} testID="incomingCallPrompt">
       <View style={styles.panel} accessibilityViewIsModal>

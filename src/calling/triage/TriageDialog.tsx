@@ -1,3 +1,4 @@
+import { useTexts } from '../../core/i18n/texts';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -40,6 +41,7 @@ function RoundButton({ label, icon, color, onPress }: RoundButtonProps) {
 
 /** The alert's view: a dark panel with the caller's placeholder, the title and three answers. */
 export function CallAlertDialog({ subtitle, onAccept, onWay, onDecline }: CallAlertDialogProps) {
+  useTexts();
   return (
     <View style={styles.panel} accessibilityViewIsModal testID="callAlertDialog">
       <View style={styles.avatar}>

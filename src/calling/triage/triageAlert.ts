@@ -1,4 +1,4 @@
-import { t } from '../../core/i18n/texts';
+import { t, textGroup } from '../../core/i18n/texts';
 import { LoggingService } from '../../core/loggingService';
 import { CallHandler } from './callHandler';
 import { CallStatus, type NotificationPayload } from '../incoming/notificationPayload';
@@ -6,12 +6,7 @@ import { CallStatus, type NotificationPayload } from '../incoming/notificationPa
 /** How long the triage alert waits for an answer before the call counts as missed. */
 export const TRIAGE_TIMEOUT_MS = 10_000;
 
-export const TriageAlertTexts = Object.freeze({
-  title: 'Incoming call!',
-  accept: 'Accept',
-  onWay: 'On Way',
-  decline: 'Decline',
-});
+export const TriageAlertTexts = textGroup('triageAlert');
 
 /** The alert's subtitle: the caller's user name from the message, when it carries one. */
 export function triageSubtitle(payload: NotificationPayload): string {

@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 // Paper's text takes the app's typeface from the theme.
 import { Text } from 'react-native-paper';
 import { devLog } from '../../lib/devLog';
-import type { VideoCallViewProps } from './videoClient';
+import type { VideoCallTexts, VideoCallViewProps } from './videoClient';
 import { localCallOf, type LocalCallState } from './videoClientAdapter.web';
 
-const texts = {
+// English when the caller gives none: this layer cannot reach the catalogue.
+const englishCallTexts: VideoCallTexts = Object.freeze({
   connecting: 'Connecting...',
   ended: 'Call ended',
   ringing: 'Ringing...',
@@ -17,9 +18,14 @@ const texts = {
   unmute: 'Unmute',
   cameraOff: 'Camera off',
   cameraOn: 'Camera on',
-};
+  accept: 'Accept',
+  decline: 'Decline',
+  cancel: 'Cancel',
+  hangUp: 'Hang up',
+  close: 'Close',
+});
 
-function describe(state: LocalCallState | null, me: string): string {
+function describe(state: LocalCallState | null, me: string, texts: VideoCallTexts): string {
   if (state === null) return texts.connecting;
   if (state.status === 'ended') return texts.ended;
   if (state.status === 'ringing') return state.createdBy.id === me ? texts.ringing : texts.incoming;
@@ -38,7 +44,11 @@ function otherPersonOf(state: LocalCallState | null, me: string): string {
  * The local build's call view: no media, only the call's state as the video stand-in reports
  * it and the controls to answer, join and hang up.
  */
-export function VideoCallView({ call, onFinished }: VideoCallViewProps): React.JSX.Element {
+export function VideoCallView({
+  call,
+  onFinished,
+  texts = englishCallTexts,
+}: VideoCallViewProps): React.JSX.Element {
   const local = localCallOf(call);
   const me = local.client.user.id;
   const [state, setState] = useState<LocalCallState | null>(local.state);
@@ -84,7 +94,7 @@ export function VideoCallView({ call, onFinished }: VideoCallViewProps): React.J
           {otherPerson}
         </Text>
       ) : null}
-      <Text style={styles.title}>{describe(state, me)}</Text>
+      <Text style={styles.title}>{describe(state, me, texts)}</Text>
       {mediaControls ? (
         <View style={styles.row}>
           <Button
@@ -101,18 +111,18 @@ export function VideoCallView({ call, onFinished }: VideoCallViewProps): React.J
       ) : null}
       <View style={styles.row}>
         {incoming ? (
-          <Button label="Accept" color="#1e88e5" onPress={run(() => local.accept())} />
+          <Button label={texts.accept} color="#1e88e5" onPress={run(() => local.accept())} />
         ) : null}
         {state?.status === 'ringing' ? (
           <Button
-            label={incoming ? 'Decline' : 'Cancel'}
+            label={incoming ? texts.decline : texts.cancel}
             color="#e53935"
             onPress={run(() => local.reject(incoming ? 'decline' : 'cancel'))}
           />
         ) : null}
         {state?.status === 'active' ? (
           <Button
-            label="Hang up"
+            label={texts.hangUp}
             color="#e53935"
             onPress={run(async () => {
               setHungUp(true);
@@ -122,7 +132,7 @@ export function VideoCallView({ call, onFinished }: VideoCallViewProps): React.J
           />
         ) : null}
         {state === null || state.status === 'ended' ? (
-          <Button label="Close" color="#546e7a" onPress={() => onFinished?.()} />
+          <Button label={texts.close} color="#546e7a" onPress={() => onFinished?.()} />
         ) : null}
       </View>
     </View>

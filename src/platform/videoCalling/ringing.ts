@@ -19,13 +19,51 @@ import {
 export const RING_DURATION_MS = 30_000;
 
 /** Texts of the system call screen and its notifications. */
-export const RingingTexts = Object.freeze({
+export interface RingingTextSource {
+  readonly accept: string;
+  readonly decline: string;
+  readonly missedCall: string;
+  readonly callBack: string;
+  readonly incomingChannel: string;
+  readonly unknownCaller: string;
+}
+
+// English until start-up hands over the catalogue's texts: this layer cannot reach the catalogue.
+const englishRingingTexts: RingingTextSource = Object.freeze({
   accept: 'Accept',
   decline: 'Decline',
   missedCall: 'Missed call',
   callBack: 'Call back',
   incomingChannel: 'Incoming Call',
   unknownCaller: 'Incoming call',
+});
+
+let ringingTextSource: RingingTextSource = englishRingingTexts;
+
+/** Start-up only: where the texts come from; each is read when a ring or notice is shown. */
+export function setRingingTexts(source: RingingTextSource): void {
+  ringingTextSource = source;
+}
+
+export const RingingTexts: RingingTextSource = Object.freeze({
+  get accept() {
+    return ringingTextSource.accept;
+  },
+  get decline() {
+    return ringingTextSource.decline;
+  },
+  get missedCall() {
+    return ringingTextSource.missedCall;
+  },
+  get callBack() {
+    return ringingTextSource.callBack;
+  },
+  get incomingChannel() {
+    return ringingTextSource.incomingChannel;
+  },
+  get unknownCaller() {
+    return ringingTextSource.unknownCaller;
+  },
 });
 
 /** One ring shown on the system screen. */

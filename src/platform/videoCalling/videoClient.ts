@@ -126,6 +126,27 @@ export interface VideoCallViewProps {
   readonly call: VideoCall;
   /** Runs once the worker has left or the call has ended. */
   readonly onFinished?: () => void;
+  /** The local view's texts in the active language; English when not given. */
+  readonly texts?: VideoCallTexts;
+}
+
+/** The texts of the local build's call view. */
+export interface VideoCallTexts {
+  readonly connecting: string;
+  readonly ended: string;
+  readonly ringing: string;
+  readonly incoming: string;
+  readonly inCall: string;
+  readonly waiting: string;
+  readonly mute: string;
+  readonly unmute: string;
+  readonly cameraOff: string;
+  readonly cameraOn: string;
+  readonly accept: string;
+  readonly decline: string;
+  readonly cancel: string;
+  readonly hangUp: string;
+  readonly close: string;
 }
 
 /** Looking the client up when none is installed is a failure; callers check for null first. */
