@@ -262,8 +262,15 @@ export interface JourneyOptions {
   revokesSession?: boolean;
   /** Where the page opens, when not at the stack's own address (another name for it). */
   url?: string;
+  /**
+   * The journey takes the backend offline: Chromium prints a console error for each request
+   * the stack cuts. Only those are forgiven.
+   */
+  goesOffline?: boolean;
 }
 
+// Chromium's own line for a request whose connection was cut.
+const CUT_CONNECTION = /^Failed to load resource: net::ERR_/;
 // Chromium's own line for an answer with an error status; the page did not print it.
 const REFUSED_401 = /^Failed to load resource: the server responded with a status of 401/;
 /** Routes that answer a revoked session with 401 (GraphQL answers it with 200 and an error). */
@@ -290,7 +297,9 @@ export async function journey(
   });
   try {
     await walk(watched);
-    const forgiven = (line: string) => options.revokesSession === true && REFUSED_401.test(line);
+    const forgiven = (line: string) =>
+      (options.revokesSession === true && REFUSED_401.test(line)) ||
+      (options.goesOffline === true && CUT_CONNECTION.test(line));
     assert.deepEqual(
       watched.errors.filter((line) => !forgiven(line)),
       [],

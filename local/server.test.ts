@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startTestStack, type TestStack } from './dev/testStack';
+import { SEED_PATIENT_IDS } from './backend/seed';
 import { SEED_USERS } from './seedIds';
 import { SESSION_TERMINATED, startLocalStack } from './server';
 import { openEventStream } from './standins/sseClient';
@@ -230,6 +231,43 @@ describe('local stack routes', () => {
       expect(SESSION_TERMINATED).toContain('Your session has been terminated');
       // Another worker's session is untouched.
       expect((await graphql(liamToken)).json.errors).toBeUndefined();
+    });
+
+    it('take the API offline (refused, or answers dropped after the work is done) and back, pages and controls still served', async () => {
+      const note = (text: string) => ({
+        query:
+          'mutation M($input: CreatePatientNoteInput!) { createPatientNote(input: $input) { id } }',
+        variables: { input: { patient_id: SEED_PATIENT_IDS.anna, note: text } },
+      });
+      const token = await stack.idTokenOf(ava.email);
+      const notesOfAnna = () =>
+        stack.backend.graphql(
+          {
+            query:
+              '{ getPatientNotesForCareWorker(patientId: "' +
+              SEED_PATIENT_IDS.anna +
+              '") { note } }',
+          },
+          { sub: ava.id },
+        );
+      const texts = async () => JSON.stringify(await notesOfAnna());
+      try {
+        expect((await stack.call('/dev/network', { body: { mode: 'refuse' } })).json).toEqual({
+          mode: 'refuse',
+        });
+        await expect(graphql(token, note('Refused'))).rejects.toThrow('fetch failed');
+        expect(await texts()).not.toContain('Refused');
+        await stack.call('/dev/network', { body: { mode: 'drop' } });
+        await expect(graphql(token, note('Dropped'))).rejects.toThrow('fetch failed');
+        expect(await texts()).toContain('Dropped');
+        expect((await stack.call('/privacy-policy')).status).toBe(200);
+        expect((await stack.call('/dev/network')).json).toEqual({ mode: 'drop' });
+        expect((await stack.call('/dev/network', { body: { mode: 'sideways' } })).status).toBe(400);
+        await stack.call('/dev/network', { body: { mode: 'up' } });
+        expect((await graphql(token)).status).toBe(200);
+      } finally {
+        await stack.call('/dev/network', { body: { mode: 'up' } });
+      }
     });
 
     it('reset to the seed: outbox empty, onboarding undone', async () => {

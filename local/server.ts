@@ -3,6 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { createBackendData, type BackendData } from './backend';
 import { openDatabase, type Db } from './db';
+import { createBackendLink } from './dev/backendLink';
 import { createDevControls } from './dev/devControls';
 import { bearerToken, HttpError, readBody, readJsonObject, sendJson, setCors } from './http';
 import { createIdentityService, type IdentityService } from './identity/identityService';
@@ -154,8 +155,10 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     ringTimeoutMs: options.ringTimeoutMs,
     now,
   });
+  const link = createBackendLink(() => server.closeIdleConnections());
   const dev = createDevControls({
     port: () => port,
+    link,
     outbox,
     identity,
     accountApi,
@@ -164,6 +167,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     push,
     video,
     reset: async () => {
+      link.set('up');
       for (const userId of push.listeners()) push.disconnect(userId);
       video.reset();
       identity.reset();
@@ -214,32 +218,37 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       return sendJson(res, 400, { message: 'Bad request URL' });
     }
     const { pathname } = url;
+    // While the link is down no connection is kept for reuse (see createBackendLink).
+    if (link.mode() !== 'up') res.setHeader('connection', 'close');
     if (await dev.handle(req, res, url)) return;
-    if (isApiPath(pathname)) {
-      setCors(res);
-      if (pathname === '/cognito' || pathname === '/cognito/') {
-        return identity.handle(req, res, req.method === 'POST' ? await readBody(req) : '');
-      }
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204).end();
-        return;
-      }
-      if (pathname === '/cognito/.well-known/jwks.json' && req.method === 'GET') {
-        return sendJson(res, 200, identity.jwks());
-      }
-      if (pathname === '/graphql') return graphql(req, res);
-      if (pathname === '/api/calling/token') return callingToken(req, res);
-      if (await accountApi.handle(req, res, url)) return;
-      if (await handleFunctionCall(req, res, url, records)) return;
-      if (remoteConfig.handle(req, res, url)) return;
-      if (await handleCrashReport(req, res, url, records)) return;
-      if (await push.handle(req, res, url)) return;
-      if (await video.handle(req, res, url)) return;
-      return sendJson(res, 404, { message: `No route ${req.method ?? ''} ${pathname}` });
-    }
+    if (isApiPath(pathname)) return link.pass(req, res, () => api(req, res, url));
     if (handlePage(req, res, url)) return;
     if (options.webDir && serveStatic(options.webDir, req, res)) return;
     sendJson(res, 404, { message: `No route ${req.method ?? ''} ${pathname}` });
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const { pathname } = url;
+    setCors(res);
+    if (pathname === '/cognito' || pathname === '/cognito/') {
+      return identity.handle(req, res, req.method === 'POST' ? await readBody(req) : '');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    if (pathname === '/cognito/.well-known/jwks.json' && req.method === 'GET') {
+      return sendJson(res, 200, identity.jwks());
+    }
+    if (pathname === '/graphql') return graphql(req, res);
+    if (pathname === '/api/calling/token') return callingToken(req, res);
+    if (await accountApi.handle(req, res, url)) return;
+    if (await handleFunctionCall(req, res, url, records)) return;
+    if (remoteConfig.handle(req, res, url)) return;
+    if (await handleCrashReport(req, res, url, records)) return;
+    if (await push.handle(req, res, url)) return;
+    if (await video.handle(req, res, url)) return;
+    return sendJson(res, 404, { message: `No route ${req.method ?? ''} ${pathname}` });
   }
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {

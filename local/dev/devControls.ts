@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readJsonObject, sendJson } from '../http';
 import type { Outbox } from '../outbox';
+import { LINK_MODES, isLinkMode, type BackendLink } from './backendLink';
 import type { AccountApi } from '../rest/accountApi';
 import type { IdentityPort } from '../rest/ports';
 import type { PushService } from '../standins/push';
@@ -18,6 +19,7 @@ export const DEV_CALLER = { id: 'care-coordinator', name: 'Care Coordinator' };
 
 export interface DevContext {
   port: () => number;
+  link: BackendLink;
   outbox: Outbox;
   identity: IdentityPort;
   accountApi: AccountApi;
@@ -73,12 +75,20 @@ export function createDevControls(ctx: DevContext) {
       listening: ctx.push.listeners(),
     }),
     calls: () => ({ calls: ctx.video.calls(), events: ctx.records.list('call') }),
+    network: () => ({ mode: ctx.link.mode() }),
   };
 
   const post: Record<string, (body: Record<string, unknown>) => Promise<unknown> | unknown> = {
     reset: async () => {
       await ctx.reset();
       return { ok: true };
+    },
+    network: (body) => {
+      if (!isLinkMode(body.mode)) {
+        throw new HttpError(400, `"mode" must be one of ${LINK_MODES.join(', ')}`);
+      }
+      ctx.link.set(body.mode);
+      return { mode: body.mode };
     },
     revoke: async (body) => {
       const userId = await targetUser(body, true);

@@ -1,8 +1,9 @@
-import { format } from 'date-fns';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { SavedSummary } from '../../backend/offline/savedAnswerStore';
+import { formatDate } from '../../core/i18n/formats';
+import { t, useTexts } from '../../core/i18n/texts';
 import { devLog } from '../../lib/devLog';
 import { showAppErrorSnackBar, showAppSuccessSnackBar } from '../../ui/messageBars';
 import { useProductTheme } from '../../ui/productTheme';
@@ -13,21 +14,18 @@ export interface OfflineData {
   clear(): Promise<void>;
 }
 
-export const deleteSavedDataText = 'Delete saved data';
-export const savedDataDeletedText = 'Saved data deleted.';
-export const savedDataNotDeletedText = 'Saved data could not be deleted. Please try again.';
-
 export function savedSummaryText(summary: SavedSummary): string {
-  if (summary.patientCount === 0 || summary.lastSavedAt === null) {
-    return 'No patients are saved for offline use.';
-  }
-  const patients = summary.patientCount === 1 ? '1 patient' : `${summary.patientCount} patients`;
-  return `${patients} saved for offline use. Last saved ${format(summary.lastSavedAt, 'yyyy-MM-dd, h:mm a')}.`;
+  if (summary.patientCount === 0 || summary.lastSavedAt === null) return t('offline.nothingSaved');
+  return t('offline.patientsSaved', {
+    count: summary.patientCount,
+    time: formatDate(summary.lastSavedAt, 'recordTime'),
+  });
 }
 
 /** How many patients can be read offline and since when, and the way to delete it all. */
 export function OfflineDataSection({ data }: { data: OfflineData }) {
   const theme = useProductTheme();
+  useTexts();
   const [summary, setSummary] = useState<SavedSummary | null>(null);
   const [busy, setBusy] = useState(false);
   const open = useRef(true);
@@ -58,10 +56,10 @@ export function OfflineDataSection({ data }: { data: OfflineData }) {
     setBusy(true);
     try {
       await data.clear();
-      showAppSuccessSnackBar(savedDataDeletedText);
+      showAppSuccessSnackBar(t('offline.savedDeleted'));
     } catch (error) {
       devLog('The saved data could not be deleted: ', error);
-      showAppErrorSnackBar(savedDataNotDeletedText);
+      showAppErrorSnackBar(t('offline.savedNotDeleted'));
     }
     await refresh();
     if (open.current) setBusy(false);
@@ -71,7 +69,7 @@ export function OfflineDataSection({ data }: { data: OfflineData }) {
   return (
     <View style={[styles.card, { borderColor: theme.border.defaults.primary }]}>
       <Text style={{ color: theme.text.defaults.primary }}>
-        {summary === null ? 'Checking what is saved for offline use…' : savedSummaryText(summary)}
+        {summary === null ? t('offline.checkingSaved') : savedSummaryText(summary)}
       </Text>
       <Button
         mode="outlined"
@@ -79,7 +77,7 @@ export function OfflineDataSection({ data }: { data: OfflineData }) {
         disabled={busy || empty}
         textColor={theme.text.danger.primary}
       >
-        {deleteSavedDataText}
+        {t('offline.deleteSaved')}
       </Button>
     </View>
   );

@@ -1,22 +1,21 @@
-import { BackendConfig, ENDPOINT_PATHS } from '../../core/config/backendConfig';
-import { createFetchHttpClient } from '../http/fetchHttpClient';
-import type { HttpClientFactory } from '../http/httpClient';
+import { AppFailureKind } from '../../core/appFailure';
+import { AppFailureMapper } from '../../core/appFailureMapper';
+import { GraphQLUtils, type GraphQLRequestFunction } from '../graphQLUtils';
+
+const probeQuery = 'query probe { __typename }';
 
 /**
- * Whether the backend answers at all: one GET of the GraphQL endpoint, whose answer (whatever
- * its status) means the connection is there. Never fails.
+ * Whether the backend answers at all: the smallest GraphQL query, whose answer (whatever it
+ * says) means the connection is there. Never fails.
  */
 export async function probeBackend(
-  config: BackendConfig = BackendConfig.fromEnvironment(),
-  clientFactory: HttpClientFactory = createFetchHttpClient,
+  request: GraphQLRequestFunction = (query, variables) =>
+    GraphQLUtils.performGraphQLRequest(query, variables),
 ): Promise<boolean> {
-  const client = clientFactory();
   try {
-    await client.get(config.endpoint(ENDPOINT_PATHS.graphql));
+    await request(probeQuery);
     return true;
-  } catch {
-    return false;
-  } finally {
-    client.close();
+  } catch (error) {
+    return AppFailureMapper.fromException(error).kind !== AppFailureKind.network;
   }
 }

@@ -70,6 +70,20 @@ describe('SavedAnswers', () => {
     expect(connectivity.shown).toEqual([savedAt]);
   });
 
+  it('answers saved care information (a frozen record) with its time', async () => {
+    const { answers, behaviour, store } = setUp();
+    behaviour.next = () => ({ id: 'p1', allergies: 'Penicillin' });
+    await answers.medicalInfo('p1');
+    await store.flush();
+    behaviour.next = () => {
+      throw networkFailure();
+    };
+    const saved = await answers.medicalInfo('p1');
+    expect(Object.isFrozen(saved)).toBe(true);
+    expect(saved.allergies).toBe('Penicillin');
+    expect(savedAtOf(saved)).toBeInstanceOf(Date);
+  });
+
   it('fails as before without a connection when nothing is saved for that answer', async () => {
     const { answers, behaviour } = setUp();
     await answers.contacts('p1');
