@@ -92,8 +92,14 @@ async function main(): Promise<void> {
       await page.waitForTimeout(200);
     }
     const savingMs = lastSave - listShown;
-    await page.waitForTimeout(1000); // the index is written shortly after the last save
-    const size = await savedSize(page);
+    // Answers are sealed and stored one after another behind the requests: wait until done.
+    let size = await savedSize(page);
+    for (;;) {
+      await page.waitForTimeout(1000);
+      const next = await savedSize(page);
+      if (next.entries === size.entries && next.bytes === size.bytes) break;
+      size = next;
+    }
 
     const card = page.getByTestId('patientCard').first();
     const openCareInformation = async (): Promise<number> => {
