@@ -108,6 +108,11 @@ async function lockedWithoutPatients(page: Page, patientName: string): Promise<v
   );
   const readable = await page.locator('body').ariaSnapshot();
   assert.ok(!readable.includes(patientName), 'no patient name for a screen reader');
+  // The dashboard is marked so itself, not only hidden by the stack.
+  const marked = page
+    .locator('[aria-hidden="true"][inert]')
+    .filter({ has: page.getByTestId('patientCard') });
+  assert.ok((await marked.count()) > 0, 'the screens under the lock are aria-hidden and inert');
 }
 
 describe('app lock', { timeout: JOURNEY_TIMEOUT_MS }, () => {
