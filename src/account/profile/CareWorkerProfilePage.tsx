@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { t, textGroup, useTexts } from '../../core/i18n/texts';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Divider, Icon, Text } from 'react-native-paper';
@@ -17,25 +18,7 @@ import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { CareWorkerProfileViewModel, profileTexts } from './careWorkerProfileViewModel';
 import { DateOfBirthPicker } from './DateOfBirthPicker';
 
-export const profilePageTexts = Object.freeze({
-  title: 'Profile',
-  loadFailed: 'Failed to load profile',
-  firstName: 'First Name',
-  lastName: 'Last Name',
-  email: 'Email Address',
-  dateOfBirth: 'Date of Birth',
-  phone: 'Phone Number',
-  selectDate: 'Select date',
-  cancel: 'Cancel',
-  edit: 'Edit Profile',
-  save: 'Save Edits',
-  firstNameHint: 'Enter ' + 'first name',
-  lastNameHint: 'Enter ' + 'last name',
-  phoneHint: 'e.g., (555) 123-4567 or 5551234567',
-  payrollTitle: 'Log in to Payworks',
-  payrollText: 'Direct deposit information, billing, and employee documents',
-  payrollOpen: 'Open',
-});
+export const profilePageTexts = textGroup('profilePage');
 
 export interface CareWorkerProfilePageProps {
   createViewModel?: () => CareWorkerProfileViewModel;
@@ -136,10 +119,14 @@ const ProfileSection = observer(function ProfileSection({
   viewModel: CareWorkerProfileViewModel;
 }) {
   const theme = useProductTheme();
+  useTexts();
   if (viewModel.isLoading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator color={theme.background.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator
+          color={theme.background.primary}
+          accessibilityLabel={t('common.loading')}
+        />
       </View>
     );
   }
@@ -167,6 +154,7 @@ const ProfileForm = observer(function ProfileForm({
   viewModel: CareWorkerProfileViewModel;
 }) {
   const theme = useProductTheme();
+  useTexts();
   const formKey = useFormKey();
   const [pickerOpen, setPickerOpen] = useState(false);
   const editing = viewModel.isEditMode;
@@ -236,7 +224,10 @@ const ProfileForm = observer(function ProfileForm({
             <RowTitle title={profilePageTexts.dateOfBirth} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={profilePageTexts.dateOfBirth + ': ' + dateText}
+              accessibilityLabel={t('profileExtra.dateLabel', {
+                label: profilePageTexts.dateOfBirth,
+                date: dateText,
+              })}
               accessibilityState={{ disabled: saving }}
               disabled={saving}
               onPress={() => setPickerOpen(true)}
@@ -319,11 +310,13 @@ const ProfileForm = observer(function ProfileForm({
 
 function RowTitle({ title }: { title: string }) {
   const theme = useProductTheme();
+  useTexts();
   return <Text style={[styles.rowTitle, { color: theme.text.defaults.primary }]}>{title}</Text>;
 }
 
 function ValueRow({ title, value, color }: { title: string; value: string; color?: string }) {
   const theme = useProductTheme();
+  useTexts();
   return (
     <View>
       <RowTitle title={title} />
@@ -334,6 +327,7 @@ function ValueRow({ title, value, color }: { title: string; value: string; color
 
 function PayrollLinkCard({ onOpen }: { onOpen: () => void }) {
   const theme = useProductTheme();
+  useTexts();
   return (
     <Card
       mode="outlined"

@@ -1,10 +1,13 @@
 import React from 'react';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, en, fr, registerTranslation } from 'react-native-paper-dates';
+import { t, useTexts } from '../../core/i18n/texts';
 
 // The picker ships no texts of its own until a language is registered.
 registerTranslation('en', en);
+registerTranslation('fr', fr);
 
-export const dateOfBirthPickerHelpText = 'Select Date of Birth';
+/** In English, as tests name it; the picker shows it in the active language. */
+export const dateOfBirthPickerHelpText = t('profileExtra.pickerHelp');
 
 /** The earliest date of birth the picker offers. */
 export const firstDateOfBirth = new Date(1900, 0, 1);
@@ -24,13 +27,14 @@ export function DateOfBirthPicker({
   onPicked,
   onCancel,
 }: DateOfBirthPickerProps) {
+  const { t, language } = useTexts();
   const today = new Date();
   return (
     <DatePickerModal
-      locale="en"
+      locale={language === 'fr-CA' ? 'fr' : 'en'}
       mode="single"
       visible={visible}
-      label={dateOfBirthPickerHelpText}
+      label={t('profileExtra.pickerHelp')}
       date={initialDate ?? today}
       validRange={{ startDate: firstDateOfBirth, endDate: today }}
       startYear={firstDateOfBirth.getFullYear()}

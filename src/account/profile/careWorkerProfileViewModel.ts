@@ -1,3 +1,4 @@
+import { textGroup } from '../../core/i18n/texts';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { UpdateCareWorkerInput, type CareWorker } from '../../backend/careWorkers/careWorker';
 import { CareWorkersRequests } from '../../backend/careWorkers/careWorkersRequests';
@@ -14,14 +15,7 @@ import { AuthValidation, maxNameLength } from '../../core/validation/authValidat
 import { TextController } from '../../ui/form/textController';
 import { formatDateOfBirth, parseDateOfBirth } from './dateOfBirth';
 
-export const profileTexts = Object.freeze({
-  notAvailable: 'N/A',
-  careWorkerNotFound: 'Care worker information not found for this user',
-  updateFailed: 'Failed to update profile',
-  fieldRequired: 'This field is required',
-  nameWithDigits: 'Name cannot contain numbers',
-  nameTooLong: 'Name must be less than 100 characters',
-});
+export const profileTexts = textGroup('profile');
 
 /** What the profile needs of `ErrorPresenter`; tests hand in their own. */
 export interface ProfileErrorPresenter {

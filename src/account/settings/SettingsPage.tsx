@@ -30,8 +30,10 @@ import { LanguageSection } from './LanguageSection';
 import { Prefetcher } from '../../backend/offline/prefetch';
 import { SavedAnswerStore } from '../../backend/offline/savedAnswerStore';
 import { OfflineDataSection, type OfflineData } from './OfflineDataSection';
+import { t, useTexts } from '../../core/i18n/texts';
 
-export const privacyPolicyErrorText = 'Could not open privacy policy';
+/** In English, as tests name it; the snack bar shows it in the active language. */
+export const privacyPolicyErrorText = t('settings.privacyPolicyFailed');
 
 /** What the settings screen needs of `Requests`. */
 export interface SignOutRequests {
@@ -112,6 +114,7 @@ function reportFailedSwitch(error: unknown): void {
  */
 export const SettingsPage = observer(function SettingsPage(props: SettingsPageProps) {
   const theme = useProductTheme();
+  useTexts();
   const store = props.store ?? serviceRegistry.get(DashboardStore);
   const openPreferences = props.openPreferences ?? getPreferenceStore;
   const wakeLock = props.wakeLock ?? platformWakeLock;
@@ -164,7 +167,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
   const _openPrivacyPolicy = async (): Promise<void> => {
     const url = props.privacyPolicyUrl ?? defaultPrivacyPolicyUrl();
     const opened = await launcher.open(url);
-    if (!opened && mounted.current) showAppSnackBar(privacyPolicyErrorText, 4000);
+    if (!opened && mounted.current) showAppSnackBar(t('settings.privacyPolicyFailed'), 4000);
   };
 
   const _switchAppLock = async (value: boolean): Promise<void> => {
@@ -184,17 +187,17 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
     disabled?: boolean;
   }[] = [
     {
-      label: 'Triage Mode',
+      label: t('settings.triage'),
       value: store.isTriageEnabled,
       onChange: (v) => void _saveToggleStates(true, v).catch(reportFailedSwitch),
     },
     {
-      label: 'Kiosk Mode',
+      label: t('settings.kiosk'),
       value: store.isKioskModeEnabled,
       onChange: (v) => void _saveToggleStates(false, v).catch(reportFailedSwitch),
     },
     {
-      label: 'Keep Screen On',
+      label: t('settings.keepScreenOn'),
       value: store.isWakeLockEnabled,
       onChange: (v) => void _updateWakeLock(v).catch(reportFailedSwitch),
     },
@@ -214,9 +217,16 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
     <View style={[styles.screen, { backgroundColor: theme.background.defaults.primary }]}>
       <Appbar.Header style={{ backgroundColor: theme.background.primary }}>
         {onBack !== undefined ? (
-          <Appbar.BackAction color={foreground} onPress={onBack} accessibilityLabel="Back" />
+          <Appbar.BackAction
+            color={foreground}
+            onPress={onBack}
+            accessibilityLabel={t('common.back')}
+          />
         ) : null}
-        <Appbar.Content title="Settings" titleStyle={{ color: foreground, fontWeight: '600' }} />
+        <Appbar.Content
+          title={t('settings.title')}
+          titleStyle={{ color: foreground, fontWeight: '600' }}
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.buttons}>
@@ -227,7 +237,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
             textColor="#212121"
             onPress={() => setRebuilds((n) => n + 1)}
           >
-            Update
+            {t('settings.update')}
           </Button>
           <Button
             mode="contained"
@@ -238,7 +248,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
               requests.logOut().catch((error: unknown) => devLog('Error during logout: ', error));
             }}
           >
-            Logout
+            {t('settings.logout')}
           </Button>
         </View>
         <View style={[styles.card, { borderColor: theme.border.defaults.primary }]}>
@@ -259,32 +269,39 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
         </View>
         <LanguageSection />
         {offlineData === undefined ? null : <OfflineDataSection data={offlineData} />}
-        <Text style={styles.line}>{theme.variant.appName + ' ' + new Date().getFullYear()}</Text>
+        <Text style={styles.line}>
+          {t('settings.copyright', {
+            appName: theme.variant.appName,
+            year: new Date().getFullYear(),
+          })}
+        </Text>
         <View style={styles.line}>
           {_appVersionFuture.state === 'pending' ? (
-            <ActivityIndicator accessibilityLabel="Looking up the version" />
+            <ActivityIndicator accessibilityLabel={t('settings.lookingUpVersion')} />
           ) : (
             <Text>
               {_appVersionFuture.state === 'failed'
-                ? 'Error fetching version'
-                : 'Version: ' + _appVersionFuture.value}
+                ? t('settings.versionFailed')
+                : t('settings.version', { version: _appVersionFuture.value })}
             </Text>
           )}
         </View>
         <Text style={styles.line}>
           {_userEmailFuture.state === 'pending'
-            ? 'User: Loading...'
-            : 'User: ' +
-              (_userEmailFuture.state === 'done' && _userEmailFuture.value
-                ? _userEmailFuture.value
-                : 'Unavailable')}
+            ? t('settings.userLoading')
+            : t('settings.user', {
+                email:
+                  _userEmailFuture.state === 'done' && _userEmailFuture.value
+                    ? _userEmailFuture.value
+                    : t('settings.userUnavailable'),
+              })}
         </Text>
         <Text
           accessibilityRole="link"
           style={[styles.link, { color: theme.text.brand.primary }]}
           onPress={() => void _openPrivacyPolicy()}
         >
-          Privacy Policy
+          {t('settings.privacyPolicy')}
         </Text>
       </ScrollView>
     </View>
