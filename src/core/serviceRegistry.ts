@@ -100,6 +100,11 @@ export class ServiceRegistry {
     return entry.instance as T;
   }
 
+  /** Forgets a registration (tests that stand in for one service at a time). */
+  unregister<T>(type: ServiceType<T>): void {
+    this._entries.delete(type);
+  }
+
   private _claim(type: ServiceType<unknown>): void {
     if (this._entries.has(type)) {
       throw new Error(`The service ${nameOf(type)} is already registered.`);

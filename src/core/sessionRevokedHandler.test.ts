@@ -1,6 +1,8 @@
 import { attachNavigator, registerRoute, RouteNames, type NavigatorHandle } from './navigation';
-import { SessionRevokedHandler } from './sessionRevokedHandler';
 import { FakeNavigator } from './testing/fakeNavigator';
+import { serviceRegistry } from './serviceRegistry';
+import { sessionEndedDialogService, SessionRevokedHandler } from './sessionRevokedHandler';
+import { standIn } from './testing/standIn';
 
 // A navigator that is not mounted: no screen exists to show a dialog on.
 const absentNavigator: NavigatorHandle = {
@@ -26,7 +28,7 @@ afterEach(() => {
 describe('SessionRevokedHandler without a screen', () => {
   it('waits one frame, then gives up so that a later failure can try again', () => {
     const view = jest.fn(() => null);
-    SessionRevokedHandler.dialogView = view;
+    standIn(sessionEndedDialogService, view);
     SessionRevokedHandler.showAndLogout();
     expect(SessionRevokedHandler.isShowing).toBe(true);
     // Failures arriving meanwhile do not queue more dialogs.
@@ -44,7 +46,7 @@ describe('SessionRevokedHandler with the fake stack', () => {
     const navigator = new FakeNavigator('dashboard');
     navigator.ready = false;
     attachNavigator(navigator);
-    SessionRevokedHandler.dialogView = () => null;
+    standIn(sessionEndedDialogService, () => null);
     SessionRevokedHandler.showAndLogout();
     navigator.ready = true;
     jest.runAllTimers();
@@ -58,7 +60,7 @@ describe('SessionRevokedHandler with the fake stack', () => {
   it('ends with the dialog route, whichever way it goes', async () => {
     const navigator = new FakeNavigator('dashboard');
     attachNavigator(navigator);
-    SessionRevokedHandler.dialogView = () => null;
+    standIn(sessionEndedDialogService, () => null);
     SessionRevokedHandler.showAndLogout();
     SessionRevokedHandler.showAndLogout();
     expect(navigator.routeNames).toEqual(['dashboard', RouteNames.dialog]);
@@ -74,7 +76,7 @@ describe('SessionRevokedHandler with the fake stack', () => {
 
   it('gives up when no dialog view is set up', () => {
     attachNavigator(new FakeNavigator());
-    SessionRevokedHandler.dialogView = undefined;
+    serviceRegistry.unregister(sessionEndedDialogService);
     SessionRevokedHandler.showAndLogout();
     expect(SessionRevokedHandler.isShowing).toBe(false);
   });

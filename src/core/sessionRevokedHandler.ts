@@ -1,25 +1,42 @@
 import type { ReactNode } from 'react';
 import { devLog } from '../lib/devLog';
 import { afterNextFrame, hasNavigator, openDialogRoute } from './navigation';
+import { serviceRegistry, ServiceToken } from './serviceRegistry';
 
 /** Builds the session-ended dialog around the action its button runs. */
 export type SessionEndedDialogView = (onLogout: () => Promise<void>) => ReactNode;
 
+/** The full sign-out, registered by the shell (its `Requests.logOut`). */
+export const signOutService = new ServiceToken<() => Promise<void>>('SignOut');
+
+/** The session-ended dialog's view, registered by the shell's root view. */
+export const sessionEndedDialogService = new ServiceToken<SessionEndedDialogView>(
+  'SessionEndedDialog',
+);
+
 /**
  * Ends a session the backend has revoked: one modal "Session Ended" dialog whose button signs
- * the worker out, however many failures ask for it at once. The shell supplies the sign-out and
- * the dialog's view at start-up, since both live above this layer.
+ * the worker out, however many failures ask for it at once. The shell registers the sign-out and
+ * the dialog's view, since both live above this layer.
  */
 export class SessionRevokedHandler {
   private static _isShowing = false;
 
-  /** The full sign-out (the shell sets it to `Requests.logOut`). */
-  static logOut: () => Promise<void> = async () => {
-    devLog('No sign-out is set up; the session-ended dialog cannot sign out.');
-  };
+  /** The full sign-out the shell registered. */
+  static async logOut(): Promise<void> {
+    if (!serviceRegistry.isRegistered(signOutService)) {
+      devLog('No sign-out is set up; the session-ended dialog cannot sign out.');
+      return;
+    }
+    await serviceRegistry.get(signOutService)();
+  }
 
-  /** The dialog's view (the shell sets it to the shared session-ended dialog). */
-  static dialogView: SessionEndedDialogView | undefined;
+  /** The dialog's view the shell registered, if any. */
+  static get dialogView(): SessionEndedDialogView | undefined {
+    return serviceRegistry.isRegistered(sessionEndedDialogService)
+      ? serviceRegistry.get(sessionEndedDialogService)
+      : undefined;
+  }
 
   /** Whether a session-ended dialog is requested or on screen. */
   static get isShowing(): boolean {

@@ -2,7 +2,8 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { RouteNames, afterNextFrame } from '../core/navigation';
-import { SessionRevokedHandler } from '../core/sessionRevokedHandler';
+import { serviceRegistry } from '../core/serviceRegistry';
+import { signOutService } from '../core/sessionRevokedHandler';
 import { createPaperTheme } from '../core/theme/paperTheme';
 import { OfflineBanner, type OfflineBannerState } from '../ui/OfflineBanner';
 import { ProductThemeProvider } from '../ui/productTheme';
@@ -16,7 +17,10 @@ import { RootNavigator } from './RootNavigator';
 
 // The session-ended dialog (and every screen that signs out through it) ends the session with
 // a fresh `Requests`, as any caller of the full sign-out may.
-SessionRevokedHandler.logOut = () => new Requests().logOut();
+// The session-ended dialog's sign-out is the full one, through a fresh Requests each time.
+if (!serviceRegistry.isRegistered(signOutService)) {
+  serviceRegistry.registerSingleton(signOutService, () => new Requests().logOut());
+}
 
 /** The app's texts are English (United States); no other locale is offered. */
 export const supportedLocales: readonly string[] = Object.freeze(['en-US']);

@@ -25,7 +25,8 @@ import {
   type RootStackParamList,
 } from '../core/navigation';
 import { navigatorKey } from '../core/navigatorKey';
-import { SessionRevokedHandler } from '../core/sessionRevokedHandler';
+import { serviceRegistry } from '../core/serviceRegistry';
+import { sessionEndedDialogService } from '../core/sessionRevokedHandler';
 import { DialogRouteScreen, dialogRouteOptions } from '../ui/dialogs';
 import { MessageBarHost } from '../ui/messageBars';
 import { SessionRevokedDialog } from '../ui/SessionRevokedDialog';
@@ -44,7 +45,11 @@ export { registerRoute } from '../core/navigation';
 
 // Dialogs are routes of the root stack, and the session-ended dialog is the shared view.
 registerRoute(RouteNames.dialog, DialogRouteScreen, dialogRouteOptions);
-SessionRevokedHandler.dialogView = (onLogout) => <SessionRevokedDialog onLogout={onLogout} />;
+if (!serviceRegistry.isRegistered(sessionEndedDialogService)) {
+  serviceRegistry.registerSingleton(sessionEndedDialogService, (onLogout) => (
+    <SessionRevokedDialog onLogout={onLogout} />
+  ));
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -6,9 +6,10 @@ import { ErrorPresenter } from '../core/errorPresenter';
 import { ErrorReporter } from '../core/errorReporter';
 import { LoggingService } from '../core/loggingService';
 import { canPop, replaceStackWith } from '../core/navigation';
-import { SessionRevokedHandler } from '../core/sessionRevokedHandler';
+import { SessionRevokedHandler, signOutService } from '../core/sessionRevokedHandler';
 import { AppProviders, renderInApp, testThemeModel } from '../shell/testing/appTestFrame';
 import { SessionRevokedDialog } from './SessionRevokedDialog';
+import { standIn } from '../core/testing/standIn';
 
 const body =
   'Your session has been terminated due to inactivity or a new login on another device. Please login again.';
@@ -17,10 +18,11 @@ const presenter = new ErrorPresenter(
   new ErrorReporter(new LoggingService({ printSink: () => {} })),
 );
 const revoked = () => AppFailureMapper.fromGraphQl(['Your session has been terminated']);
-const originalLogOut = SessionRevokedHandler.logOut;
+let restoreSignOut: (() => void) | undefined;
 
 afterEach(() => {
-  SessionRevokedHandler.logOut = originalLogOut;
+  restoreSignOut?.();
+  restoreSignOut = undefined;
 });
 
 async function showHome() {
@@ -31,7 +33,7 @@ async function showHome() {
 describe('the session-ended dialog', () => {
   it('opens once for simultaneous revoked sessions, signs out, and opens again later', async () => {
     const logOut = jest.fn(async () => replaceStackWith('signIn'));
-    SessionRevokedHandler.logOut = logOut;
+    restoreSignOut = standIn(signOutService, logOut);
     await showHome();
 
     await act(async () => {
@@ -69,7 +71,7 @@ describe('the session-ended dialog', () => {
           finish = resolve;
         }),
     );
-    SessionRevokedHandler.logOut = logOut;
+    restoreSignOut = standIn(signOutService, logOut);
     await showHome();
     act(() => SessionRevokedHandler.showAndLogout());
     const ok = await screen.findByText('OK');

@@ -1,6 +1,6 @@
 import { getDebugName, isAction, isComputedProp, isObservableProp, reaction } from 'mobx';
 import { SecureStorageService } from '../../core/secureStorageService';
-import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
+import { SessionRevokedHandler, signOutService } from '../../core/sessionRevokedHandler';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { CareWorkerProfileViewModel } from './careWorkerProfileViewModel';
 import { formatDateOfBirth, parseDateOfBirth } from './dateOfBirth';
@@ -13,6 +13,7 @@ import {
   revokedSessionFailure,
   userJson,
 } from './profileFakes';
+import { standIn } from '../../core/testing/standIn';
 
 let store: MemoryEncryptedStore;
 
@@ -142,9 +143,8 @@ describe('CareWorkerProfileViewModel', () => {
 
     it('signs out through the sign-out the shell set up when none is given', async () => {
       store.entries.delete('user_id');
-      const original = SessionRevokedHandler.logOut;
       const logOut = jest.fn(async () => {});
-      SessionRevokedHandler.logOut = logOut;
+      const restore = standIn(signOutService, logOut);
       try {
         const { options } = profileOptions(new FakeProfileBackend());
         await new CareWorkerProfileViewModel({
@@ -153,7 +153,7 @@ describe('CareWorkerProfileViewModel', () => {
         }).fetchCareWorkerProfile();
         expect(logOut).toHaveBeenCalledTimes(1);
       } finally {
-        SessionRevokedHandler.logOut = original;
+        restore();
       }
     });
 

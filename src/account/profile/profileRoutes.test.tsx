@@ -2,10 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RouteNames } from '../../core/navigation';
 import { SecureStorageService } from '../../core/secureStorageService';
-import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
+import { signOutService } from '../../core/sessionRevokedHandler';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { AppProviders, RootNavigator } from '../../shell/testing/appTestFrame';
 import { registerProfileRoutes } from './profileRoutes';
+import { standIn } from '../../core/testing/standIn';
 
 jest.mock('../../platform/device/hapticsAdapter', () => ({
   haptics: { lightImpact: async () => {} },
@@ -17,9 +18,8 @@ describe('registerProfileRoutes', () => {
   it('puts the profile screen on the root stack under the route the menu opens', async () => {
     // Without a stored user the screen ends the session through the shell's sign-out.
     SecureStorageService.useStore(new MemoryEncryptedStore());
-    const original = SessionRevokedHandler.logOut;
     const logOut = jest.fn(async () => {});
-    SessionRevokedHandler.logOut = logOut;
+    const restore = standIn(signOutService, logOut);
     try {
       registerProfileRoutes();
       render(
@@ -32,7 +32,7 @@ describe('registerProfileRoutes', () => {
       expect(screen.getByText('Log in to Payworks')).toBeTruthy();
       expect(logOut).toHaveBeenCalledTimes(1);
     } finally {
-      SessionRevokedHandler.logOut = original;
+      restore();
     }
   });
 });
