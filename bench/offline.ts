@@ -92,6 +92,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(200);
     }
     const savingMs = lastSave - listShown;
+    const savedAnswers = saves;
     // Answers are sealed and stored one after another behind the requests: wait until done.
     let size = await savedSize(page);
     for (;;) {
@@ -125,7 +126,7 @@ async function main(): Promise<void> {
     process.stdout.write(
       [
         `Offline reading for dana (2,000 patients) in Chromium, ${args.opens} opens each`,
-        `saving care information and contacts after the list: ${saves} answers in ${ms(savingMs)}`,
+        `saving care information and contacts after the list: ${savedAnswers} answers in ${ms(savingMs)}`,
         `saved in IndexedDB: ${size.entries} sealed entries, ${(size.bytes / 1024 / 1024).toFixed(2)} MB in all, largest ${(size.largest / 1024).toFixed(0)} KB (the patient list)`,
         `Care Information, tap to content: online median ${ms(median(online))} (max ${ms(Math.max(...online))}), offline median ${ms(median(offline))} (max ${ms(Math.max(...offline))})`,
         '',

@@ -28,6 +28,8 @@ describe('deployment settings', () => {
     ['appLockTimeoutSeconds', -1, 'appLockTimeoutSeconds'],
     ['appLockTimeoutSeconds', 2.5, 'appLockTimeoutSeconds'],
     ['appLockTimeoutSeconds', 'soon', 'appLockTimeoutSeconds'],
+    ['offlineMaxAgeHours', 0, 'offlineMaxAgeHours'],
+    ['offlineMaxAgeHours', '72', 'offlineMaxAgeHours'],
   ])('refuses a bad %s', (key, value, named) => {
     expect(() => parseDeploymentSettings({ ...local, [key]: value })).toThrow(named);
   });
@@ -49,5 +51,17 @@ describe('deployment settings', () => {
     expect(parseDeploymentSettings(without).appLockTimeoutSeconds).toBe(300);
     const overridden = applyEnvironmentOverrides(local, { TOLVANE_APP_LOCK_TIMEOUT_SECONDS: '0' });
     expect(parseDeploymentSettings(overridden).appLockTimeoutSeconds).toBe(0);
+  });
+
+  it('reads how long offline data is kept in hours, 72 when a deployment leaves it out', () => {
+    expect(parseDeploymentSettings(local).offlineMaxAgeHours).toBe(72);
+    const { offlineMaxAgeHours: _left, ...without } = local;
+    expect(parseDeploymentSettings(without).offlineMaxAgeHours).toBe(72);
+    const overridden = applyEnvironmentOverrides(local, { TOLVANE_OFFLINE_MAX_AGE_HOURS: '12.5' });
+    expect(parseDeploymentSettings(overridden).offlineMaxAgeHours).toBe(12.5);
+    const bad = applyEnvironmentOverrides(local, { TOLVANE_OFFLINE_MAX_AGE_HOURS: 'forever' });
+    expect(() => parseDeploymentSettings(bad)).toThrow(
+      'offlineMaxAgeHours must be a number above 0',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { markSavedAt } from '../../backend/offline/savedAt';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
@@ -181,6 +182,18 @@ describe('DashboardAWSPage', () => {
     // A card shows the address and the phone number; one without them shows the name only.
     expect(screen.getByText('12 Main St, Toronto')).toBeTruthy();
     expect(screen.getByText('555-0101')).toBeTruthy();
+  });
+
+  it('says above the cards when a list read offline was saved, and nothing for a fresh one', async () => {
+    setUp({ fetchPatients: async () => markSavedAt([...seeded], new Date(2026, 0, 5, 14, 7)) });
+    expect(await screen.findByText('Saved at 2026-01-05, 2:07 PM')).toBeTruthy();
+    expect(screen.getByText('12 Main St, Toronto')).toBeTruthy();
+  });
+
+  it('shows no saved time for a list fresh from the backend', async () => {
+    setUp();
+    expect(await screen.findByText('12 Main St, Toronto')).toBeTruthy();
+    expect(screen.queryByText(/^Saved at /)).toBeNull();
   });
 
   it('shows the error view alone with the message, and "Retry" loads again with progress', async () => {

@@ -22,6 +22,7 @@ import { dashboardNavigation, type DashboardNavigation } from './dashboardNaviga
 import type { PatientDisplayData } from './patientDisplayData';
 import { PatientListView } from './PatientListView';
 import { PermissionManager } from './PermissionManager';
+import { savedAtText } from '../hub/PatientLoadArea';
 import { textGroup, useTexts } from '../../core/i18n/texts';
 
 /** The empty-search text and the message of the diagnostic button's deliberate crash. */
@@ -246,6 +247,25 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
   // The cards follow the search text a step behind the field, so typing stays responsive
   // while a long list is filtered and drawn.
   const rows = useDeferredValue(viewModel.filteredPatients);
+  // A list read from what was saved for offline use says when it was saved, above the cards.
+  const savedAt = viewModel.savedAt;
+  const listHeader = useMemo(
+    () =>
+      savedAt === null ? (
+        header
+      ) : (
+        <View>
+          {header}
+          <Text
+            variant="bodySmall"
+            style={[styles.savedAt, { color: theme.text.defaults.secondary }]}
+          >
+            {savedAtText(savedAt)}
+          </Text>
+        </View>
+      ),
+    [header, savedAt, theme],
+  );
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -297,7 +317,7 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
     <PatientListView
       patients={rows}
       onTap={onTap}
-      header={header}
+      header={listHeader}
       placeholder={placeholder}
       refreshing={refreshing}
       onRefresh={onRefresh}
@@ -317,6 +337,7 @@ function _buildEmptyState(theme: ProductTheme, hasNoPatients: boolean): ReactEle
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  savedAt: { paddingHorizontal: 16, paddingTop: 8 },
   title: { fontWeight: '600' },
   phoneStack: { flexDirection: 'row', alignItems: 'center' },
   redDot: {
