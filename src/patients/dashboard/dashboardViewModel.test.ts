@@ -54,8 +54,10 @@ function setUp(overrides: Partial<DashboardViewModelOptions> = {}) {
   const presented: unknown[] = [];
   const fetchPatients = jest.fn(overrides.fetchPatients ?? (async () => patients('a', 'b')));
   const prefetch = jest.fn();
+  const sendQueuedNotes = jest.fn();
   const vm = new DashboardViewModel({
     prefetch,
+    sendQueuedNotes,
     store,
     preferences,
     logger,
@@ -67,26 +69,28 @@ function setUp(overrides: Partial<DashboardViewModelOptions> = {}) {
     ...overrides,
     fetchPatients,
   });
-  return { vm, store, preferences, lines, presented, fetchPatients, prefetch };
+  return { vm, store, preferences, lines, presented, fetchPatients, prefetch, sendQueuedNotes };
 }
 
 describe('offline use', () => {
-  it('starts saving the patients of a fresh list for offline use, with no saved time', async () => {
-    const { vm, prefetch } = setUp();
+  it('starts saving the patients of a fresh list for offline use and sends queued notes, with no saved time', async () => {
+    const { vm, prefetch, sendQueuedNotes } = setUp();
     await vm.loadPatientData();
     expect(prefetch).toHaveBeenCalledWith(['a', 'b']);
+    expect(sendQueuedNotes).toHaveBeenCalledTimes(1);
     expect(vm.savedAt).toBeNull();
   });
 
   it('shows a saved list with its time and fetches nothing more for it', async () => {
     const savedAt = new Date('2026-01-05T09:00:00Z');
-    const { vm, prefetch } = setUp({
+    const { vm, prefetch, sendQueuedNotes } = setUp({
       fetchPatients: async () => markSavedAt(patients('a'), savedAt),
     });
     await vm.loadPatientData();
     expect(vm.filteredPatients.map((row) => row.id)).toEqual(['a']);
     expect(vm.savedAt).toEqual(savedAt);
     expect(prefetch).not.toHaveBeenCalled();
+    expect(sendQueuedNotes).not.toHaveBeenCalled();
   });
 });
 

@@ -8,6 +8,7 @@ import {
 } from 'mobx';
 import { DashboardStore } from '../../core/dashboardStore';
 import type { Patient } from '../../backend/patients/patient';
+import { NoteOutbox } from '../../backend/offline/noteOutbox';
 import { Prefetcher } from '../../backend/offline/prefetch';
 import { SavedAnswers } from '../../backend/offline/savedAnswers';
 import { savedAtOf } from '../../backend/offline/savedAt';
@@ -41,6 +42,8 @@ export interface DashboardViewModelOptions {
   fetchPatients?: () => Promise<Patient[]>;
   /** Saves the patients' care information for offline use, in the background. */
   prefetch?: (patientIds: readonly string[]) => void;
+  /** Sends the notes waiting in the outbox (a fresh list shows the connection is there). */
+  sendQueuedNotes?: () => void;
   presentLoadError?: LoadErrorPresenter;
   permissions?: RuntimePermissions;
   /** For tests: the pause between the permission prompts. */
@@ -87,6 +90,7 @@ export class DashboardViewModelBase {
 
   private readonly _fetchPatients: () => Promise<Patient[]>;
   private readonly _prefetch: (patientIds: readonly string[]) => void;
+  private readonly _sendQueuedNotes: () => void;
   private readonly _presentLoadError: LoadErrorPresenter;
   private readonly _permissions: RuntimePermissions;
   private readonly _wait: (ms: number) => Promise<void>;
@@ -98,6 +102,7 @@ export class DashboardViewModelBase {
     this._logger = options.logger ?? LoggingService.resolve(registry);
     this._fetchPatients = options.fetchPatients ?? (() => registry.get(SavedAnswers).myPatients());
     this._prefetch = options.prefetch ?? ((ids) => void registry.get(Prefetcher).start(ids));
+    this._sendQueuedNotes = options.sendQueuedNotes ?? (() => void registry.get(NoteOutbox).send());
     this._presentLoadError =
       options.presentLoadError ??
       ((error, onInline) => new ErrorPresenter().presentLoadError(error, { onInline }));
@@ -223,7 +228,15 @@ export class DashboardViewModelBase {
     }
     const savedAt = savedAtOf(patients);
     this.setSavedAt(savedAt);
-    // A fresh list: save what each patient's pages need before the signal goes.
+    // A fresh list: send what waited, and save what each patient's pages need before the
+    // signal goes.
+    if (savedAt === null) {
+      try {
+        this._sendQueuedNotes();
+      } catch (error) {
+        devLog('Queued notes could not be sent: ', error);
+      }
+    }
     if (savedAt === null && patients.length > 0) {
       try {
         this._prefetch(
