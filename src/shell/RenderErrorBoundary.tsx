@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { stackTraceOf } from '../lib/exception';
 import type { FrameworkErrorDetails } from '../platform/firebase/crashReporter';
+import { serviceRegistry, ServiceToken } from '../core/serviceRegistry';
 
 export const ERROR_FALLBACK_TEXT = 'Something went wrong. Please try again.';
 
@@ -43,13 +44,25 @@ function detailsOf(error: unknown, componentStack?: string | null): FrameworkErr
   };
 }
 
+/** What start-up installs for every render failure: its report and the view drawn instead. */
+export interface RenderErrorHooks {
+  onError: FrameworkErrorHook;
+  errorViewBuilder: ErrorViewBuilder;
+}
+
+export const renderErrorHooksService = new ServiceToken<RenderErrorHooks>('RenderErrorHooks');
+
 /**
  * Replaces a subtree whose rendering threw with the error view; the rest of the app keeps
  * working. Start-up installs the hook and the error-view builder once for the whole process.
  */
 export class RenderErrorBoundary extends Component<Props, State> {
-  static onError: FrameworkErrorHook | null = null;
-  static errorViewBuilder: ErrorViewBuilder = () => <ErrorFallbackView />;
+  /** The hooks start-up installed; none before (the plain error view, nothing reported). */
+  static get installedHooks(): RenderErrorHooks | undefined {
+    return serviceRegistry.isRegistered(renderErrorHooksService)
+      ? serviceRegistry.get(renderErrorHooksService)
+      : undefined;
+  }
 
   override state: State = { failed: false, errorView: null };
 
@@ -61,14 +74,15 @@ export class RenderErrorBoundary extends Component<Props, State> {
   // once before it gives up), so each failure is reported once.
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const details = detailsOf(error, info.componentStack);
+    const hooks = RenderErrorBoundary.installedHooks;
     try {
-      RenderErrorBoundary.onError?.(details);
+      hooks?.onError(details);
     } catch {
       // reporting must not break the error view
     }
     let view: ReactNode;
     try {
-      view = RenderErrorBoundary.errorViewBuilder(details);
+      view = hooks !== undefined ? hooks.errorViewBuilder(details) : <ErrorFallbackView />;
     } catch {
       view = <ErrorFallbackView />;
     }

@@ -288,7 +288,9 @@ describe('prepareTolvaneApp', () => {
       steps.push('warmUp');
     });
     (InitSetup.initializeSingletons as jest.Mock).mockImplementation(async () => {
-      steps.push(RenderErrorBoundary.onError ? 'initializeSingletons (hooks in)' : 'no hooks');
+      steps.push(
+        RenderErrorBoundary.installedHooks ? 'initializeSingletons (hooks in)' : 'no hooks',
+      );
     });
     jest.spyOn(serviceRegistry, 'allReady').mockImplementation(async () => {
       steps.push('allReady');

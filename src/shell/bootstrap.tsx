@@ -27,7 +27,12 @@ import { GlobalProvider } from './global';
 import { InitSetup } from './initSetup';
 import { startOfflineServices } from './offlineServices';
 import { MyApp } from './MyApp';
-import { ErrorFallbackView, RenderErrorBoundary } from './RenderErrorBoundary';
+import {
+  ErrorFallbackView,
+  RenderErrorBoundary,
+  renderErrorHooksService,
+  type RenderErrorHooks,
+} from './RenderErrorBoundary';
 import { Requests } from './requests';
 import { registerAppRoutes } from './routes';
 import { loadThemeFonts } from './theme/fonts';
@@ -120,22 +125,27 @@ let _uninstallErrorHooks: (() => void) | null = null;
  */
 export function _installErrorHooks(reporter: CrashReporter): () => void {
   _uninstallErrorHooks?.();
-  RenderErrorBoundary.onError = (details) => {
-    try {
-      reporter.recordFrameworkError(_sanitizedFrameworkError(details));
-    } catch {
-      // the crash reporter failed; the error view is still shown
-    }
+  const hooks: RenderErrorHooks = {
+    onError: (details) => {
+      try {
+        reporter.recordFrameworkError(_sanitizedFrameworkError(details));
+      } catch {
+        // the crash reporter failed; the error view is still shown
+      }
+    },
+    errorViewBuilder: (details) => {
+      recordSafely(reporter, details.exception, stackFramesOf(details.stack));
+      return <ErrorFallbackView />;
+    },
   };
+  serviceRegistry.unregister(renderErrorHooksService);
+  serviceRegistry.registerSingleton(renderErrorHooksService, hooks);
   const uninstallUncaught = installUncaughtErrorHooks(_uncaughtErrorHandler(reporter));
-  RenderErrorBoundary.errorViewBuilder = (details) => {
-    recordSafely(reporter, details.exception, stackFramesOf(details.stack));
-    return <ErrorFallbackView />;
-  };
   const uninstall = () => {
     uninstallUncaught();
-    RenderErrorBoundary.onError = null;
-    RenderErrorBoundary.errorViewBuilder = () => <ErrorFallbackView />;
+    if (RenderErrorBoundary.installedHooks === hooks) {
+      serviceRegistry.unregister(renderErrorHooksService);
+    }
     if (_uninstallErrorHooks === uninstall) _uninstallErrorHooks = null;
   };
   _uninstallErrorHooks = uninstall;
