@@ -89,9 +89,7 @@ export interface AuthenticationViewModelDependencies {
 }
 
 function defaultGateway(): SignInGateway {
-  return serviceRegistry.isRegistered(AmplifyService)
-    ? serviceRegistry.get(AmplifyService)
-    : AmplifyService.instance;
+  return serviceRegistry.get(AmplifyService);
 }
 
 function withDefaults(
