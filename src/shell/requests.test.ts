@@ -68,6 +68,7 @@ function setup(fixture: Fixture = {}) {
     navigation: { replaceStackWith: (name) => step('replaceStackWith ' + name, undefined) },
     deleteSavedAnswers: async () => step('delete saved answers', undefined),
     forgetShownPatients: () => step('forget shown patients', undefined),
+    stopPrefetch: () => step('stop prefetch', undefined),
   });
   return { requests, calls, store, checkedEmails };
 }
@@ -200,6 +201,7 @@ describe('Requests.isSignedIn', () => {
 describe('Requests.logOut', () => {
   const ALL = [
     'forget shown patients',
+    'stop prefetch',
     'discard',
     'signOut',
     ...CLEARED,
@@ -238,7 +240,7 @@ describe('Requests.logOut', () => {
   it('stops before anything else when the gateway is not registered', async () => {
     const { requests, calls } = setup({ register: false });
     await requests.logOut();
-    expect(calls).toEqual(['forget shown patients', 'discard']);
+    expect(calls).toEqual(['forget shown patients', 'stop prefetch', 'discard']);
     expect(lines[0]).toMatch(/^Error during logout: \S/);
   });
 });

@@ -11,6 +11,7 @@ import { SecureKeys } from '../core/storageKeys';
 import { userDisplayNameStorage } from '../core/userDisplayNameStorage';
 import { forgetRememberedPatients } from '../patients/hub/patientRoutes';
 import { AmplifyService } from '../signIn/amplifyService';
+import { Prefetcher } from '../backend/offline/prefetch';
 import { deleteSavedAnswers } from './offlineServices';
 
 /** What `Requests` works with; every part defaults to the app's own. */
@@ -31,6 +32,8 @@ export interface RequestsDependencies {
   deleteSavedAnswers?: () => Promise<void>;
   /** Forgets what the screens kept in memory of the worker's patients. */
   forgetShownPatients?: () => void;
+  /** Stops saving patients for offline use, so nothing is asked for once signed out. */
+  stopPrefetch?: () => void;
 }
 
 /**
@@ -46,6 +49,7 @@ export class Requests {
   private readonly _navigation: NonNullable<RequestsDependencies['navigation']>;
   private readonly _deleteSavedAnswers: () => Promise<void>;
   private readonly _forgetShownPatients: () => void;
+  private readonly _stopPrefetch: () => void;
 
   constructor(dependencies: RequestsDependencies = {}) {
     this._registry = dependencies.registry ?? serviceRegistry;
@@ -57,6 +61,11 @@ export class Requests {
     this._deleteSavedAnswers =
       dependencies.deleteSavedAnswers ?? (() => deleteSavedAnswers(this._registry));
     this._forgetShownPatients = dependencies.forgetShownPatients ?? forgetRememberedPatients;
+    this._stopPrefetch =
+      dependencies.stopPrefetch ??
+      (() => {
+        if (this._registry.isReady(Prefetcher)) this._registry.get(Prefetcher).stop();
+      });
   }
 
   /**
@@ -127,6 +136,7 @@ export class Requests {
     try {
       // First, so no later step that fails can leave patients' rows in memory.
       this._forgetShownPatients();
+      this._stopPrefetch();
       await this._streamManager().discard();
       await this._registry.get(AmplifyService).signOut();
       await this._clearLocalStorage();
