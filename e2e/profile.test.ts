@@ -342,11 +342,15 @@ describe('profile screen (issue: profile)', { timeout: JOURNEY_TIMEOUT_MS }, () 
   test('saved edits show at once and are read back from the backend after re-opening and after a reload', async () => {
     await journey(browser, stack, 'profile-save', async ({ page }) => {
       const sent = recordUpdates(page);
-      // The video-calling client connects under the display name the app has cached.
+      // The video-calling client connects under the display name the app has cached, sent in a
+      // header of its event stream.
       const callingNames: string[] = [];
       page.on('request', (request) => {
         const url = new URL(request.url());
-        if (url.pathname === '/video/events') callingNames.push(url.searchParams.get('name') ?? '');
+        if (url.pathname !== '/video/events') return;
+        // The address carries nothing: a name there would show as an extra entry.
+        if (url.search !== '') callingNames.push(`address: ${url.search}`);
+        callingNames.push(decodeURIComponent(request.headers()['x-display-name'] ?? ''));
       });
       await signInToDashboard(page, stack, ava);
       await until('the calling client has connected', async () => callingNames.length > 0);
