@@ -8,41 +8,21 @@ import {
 import { stackTraceOf, textFormOf } from '../lib/exception';
 import { textGroup } from './i18n/texts';
 
-const genericText = 'Something went wrong. Please try again.';
-const sessionExpiredText = 'Session expired due to inactivity or a new login on another device.';
-const connectionText = 'Connection error. Check your internet and try again.';
-const budgetText =
-  "This patient doesn't have enough budget remaining for this month to start a shift";
-const patientNotFoundText = 'Unable to verify patient information';
-const patientInactiveText = 'This patient account is not active';
-const clockedInText = 'You are already clocked in with another patient';
-const careWorkerMissingText =
-  "We couldn't load your care worker profile. Contact support if this continues.";
-const emailNotOnRecordText =
-  'We cannot find this email in our records. Please enter a valid email.';
-const notCareWorkerText = 'This email is not registered as a care worker.';
-const callingUnavailableText =
-  'Calling is unavailable right now. You can still use the rest of the app.';
+// Every text is read when the failure is made, in the active language.
+const texts = textGroup('failure');
 
 // The identity service's refusals, each on the step where the worker can fix it.
 const refusalTexts = textGroup('refusal');
 
 /** Every text a failure may show to the worker. */
-export const failureTexts = Object.freeze({
-  generic: genericText,
-  sessionExpired: sessionExpiredText,
-  connection: connectionText,
-  budget: budgetText,
-  patientNotFound: patientNotFoundText,
-  patientInactive: patientInactiveText,
-  clockedIn: clockedInText,
-  careWorkerMissing: careWorkerMissingText,
-  emailNotOnRecord: emailNotOnRecordText,
-  notCareWorker: notCareWorkerText,
-  callingUnavailable: callingUnavailableText,
+export const failureTexts: typeof texts & {
   /** One per identity-service refusal. */
-  refusal: refusalTexts,
-});
+  readonly refusal: typeof refusalTexts;
+} = Object.freeze(
+  Object.defineProperties(Object.defineProperties({}, Object.getOwnPropertyDescriptors(texts)), {
+    refusal: { value: refusalTexts, enumerable: true },
+  }),
+) as typeof texts & { readonly refusal: typeof refusalTexts };
 
 // The identity service's exception names (Cognito's), for the refusals a worker can act on.
 // A NotAuthorizedException also ends expired sessions and revoked tokens: only its wrong-
@@ -179,22 +159,22 @@ export class AppFailureMapper {
         surface: ErrorSurface.snackbar,
       });
     if (t.includes('status code:')) {
-      return failure(AppFailureKind.server, genericText, true);
+      return failure(AppFailureKind.server, texts.generic, true);
     }
     if (t.includes('insufficient') && t.includes('budget')) {
-      return failure(AppFailureKind.validation, budgetText, false);
+      return failure(AppFailureKind.validation, texts.budget, false);
     }
     if (t.includes('patient') && t.includes('not found')) {
-      return failure(AppFailureKind.notFound, patientNotFoundText, false);
+      return failure(AppFailureKind.notFound, texts.patientNotFound, false);
     }
     if (t.includes('patient') && t.includes('not active')) {
-      return failure(AppFailureKind.validation, patientInactiveText, false);
+      return failure(AppFailureKind.validation, texts.patientInactive, false);
     }
     if (t.includes('already') && t.includes('clocked in')) {
-      return failure(AppFailureKind.validation, clockedInText, false);
+      return failure(AppFailureKind.validation, texts.clockedIn, false);
     }
     if (t.includes('user id not found') || t.includes('care worker information not found')) {
-      return failure(AppFailureKind.notFound, careWorkerMissingText, true, SessionEffect.signOut);
+      return failure(AppFailureKind.notFound, texts.careWorkerMissing, true, SessionEffect.signOut);
     }
     if (AppFailureMapper._isSessionRevokedMessage(m)) {
       return AppFailureMapper.fromGraphQl([m], { cause: error, stackTrace });
@@ -208,7 +188,7 @@ export class AppFailureMapper {
         surface: ErrorSurface.snackbar,
       });
     }
-    return failure(AppFailureKind.unexpected, genericText, true);
+    return failure(AppFailureKind.unexpected, texts.generic, true);
   }
 
   static fromGraphQl(
@@ -220,7 +200,7 @@ export class AppFailureMapper {
     if (messages.some((message) => AppFailureMapper._isSessionRevokedMessage(message))) {
       return new AppFailure({
         kind: AppFailureKind.sessionRevoked,
-        userMessage: sessionExpiredText,
+        userMessage: texts.sessionExpired,
         message: joined,
         cause,
         stackTrace,
@@ -234,7 +214,7 @@ export class AppFailureMapper {
     }
     return new AppFailure({
       kind: AppFailureKind.server,
-      userMessage: genericText,
+      userMessage: texts.generic,
       message: joined,
       cause,
       stackTrace,
@@ -255,7 +235,7 @@ export class AppFailureMapper {
     }
     return new AppFailure({
       kind,
-      userMessage: genericText,
+      userMessage: texts.generic,
       message: 'HTTP ' + statusCode + ': ' + body,
       shouldReport,
       sessionEffect: SessionEffect.none,
@@ -269,7 +249,7 @@ export class AppFailureMapper {
     if (statusCode === 404 || t.includes('user not found')) {
       return new AppFailure({
         kind: AppFailureKind.notFound,
-        userMessage: emailNotOnRecordText,
+        userMessage: texts.emailNotOnRecord,
         message,
         shouldReport: false,
         sessionEffect: SessionEffect.none,
@@ -279,7 +259,7 @@ export class AppFailureMapper {
     if (statusCode === 403 || t.includes('user is not a care worker')) {
       return new AppFailure({
         kind: AppFailureKind.unauthorized,
-        userMessage: notCareWorkerText,
+        userMessage: texts.notCareWorker,
         message,
         shouldReport: false,
         sessionEffect: SessionEffect.none,
@@ -298,7 +278,7 @@ export class AppFailureMapper {
     }
     return new AppFailure({
       kind: AppFailureKind.unexpected,
-      userMessage: genericText,
+      userMessage: texts.generic,
       message,
       shouldReport: true,
       sessionEffect: SessionEffect.none,
@@ -311,7 +291,7 @@ export class AppFailureMapper {
     const given = error !== undefined && error !== null;
     return new AppFailure({
       kind: AppFailureKind.featureUnavailable,
-      userMessage: callingUnavailableText,
+      userMessage: texts.callingUnavailable,
       message: given ? textFormOf(error) : 'Stream user is null',
       cause: error,
       stackTrace: stackTrace ?? (given ? stackTraceOf(error) : undefined),
@@ -356,7 +336,7 @@ export class AppFailureMapper {
   ): AppFailure {
     return new AppFailure({
       kind: AppFailureKind.network,
-      userMessage: connectionText,
+      userMessage: texts.connection,
       message,
       cause,
       stackTrace,

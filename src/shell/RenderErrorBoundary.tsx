@@ -4,14 +4,16 @@ import { Surface, Text } from 'react-native-paper';
 import { stackTraceOf } from '../lib/exception';
 import type { FrameworkErrorDetails } from '../platform/firebase/crashReporter';
 import { serviceRegistry, ServiceToken } from '../core/serviceRegistry';
+import { t } from '../core/i18n/texts';
 
-export const ERROR_FALLBACK_TEXT = 'Something went wrong. Please try again.';
+/** In English, as tests name it; the view shows it in the active language. */
+export const ERROR_FALLBACK_TEXT = t('failure.generic');
 
 /** What is drawn in place of a view that failed to build. */
 export function ErrorFallbackView() {
   return (
     <Surface style={styles.surface} elevation={0}>
-      <Text style={styles.text}>{ERROR_FALLBACK_TEXT}</Text>
+      <Text style={styles.text}>{t('failure.generic')}</Text>
     </Surface>
   );
 }
