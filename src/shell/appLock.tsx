@@ -64,7 +64,7 @@ export function syncLockWithStack(lock: AppLockViewModel): void {
     if (callRoutesOnTop(state) === 0) navigatorKey.dispatch(StackActions.push(AppLockRouteName));
     else {
       const locked = withLockRoute(state);
-      navigatorKey.reset({ index: locked.index, routes: locked.routes });
+      navigatorKey.reset({ index: locked.index, routes: [...locked.routes] });
     }
   } else if (lock.state !== 'locked' && hasLockRoute(state)) {
     navigatorKey.reset(withoutLockRoute(state));

@@ -26,14 +26,18 @@ export function callRoutesOnTop(state: StackLike): number {
   return count;
 }
 
+/** A stack to reset to: routes that keep their keys, and the lock screen, new. */
+export interface LockedStack {
+  readonly index: number;
+  readonly routes: readonly (RouteLike | { readonly name: string })[];
+}
+
 /** The stack with the lock screen under any call on top, else on top; keys are kept. */
-export function withLockRoute<S extends StackLike>(
-  state: S,
-): Omit<S, 'routes'> & { routes: (RouteLike | { name: string })[] } {
+export function withLockRoute(state: StackLike): LockedStack {
   const active = state.routes.slice(0, state.index + 1);
   const at = active.length - callRoutesOnTop(state);
   const routes = [...active.slice(0, at), { name: AppLockRouteName }, ...active.slice(at)];
-  return { ...state, routes, index: routes.length - 1 };
+  return { routes, index: routes.length - 1 };
 }
 
 /** Whether the stack holds the lock screen. */
