@@ -81,13 +81,24 @@ describe('Patient.fromJson', () => {
     { budget: '12.5' },
     { is_active: 'true' },
     { phone_number_1: 6135550100 },
-    { created_at: 'soon' },
     { created_at: 1773504000000 },
     { user_date_of_birth: 19500304 },
     { id: 7 },
     { id: null },
   ])('fails on a key with the wrong JSON type or a missing id: %j', (json) => {
     expect(() => Patient.fromJson({ id: 'p1', ...json })).toThrow();
+  });
+
+  it('parses the record dates on first read, and fails there on a text that is no date', () => {
+    const patient = Patient.fromJson({
+      id: 'p1',
+      created_at: '2026-03-14T16:00:00Z',
+      updated_at: 'soon',
+    });
+    expect(patient.createdAt.getTime()).toBe(Date.UTC(2026, 2, 14, 16));
+    expect(patient.createdAt).toBe(patient.createdAt);
+    expect(() => patient.updatedAt).toThrow('Expected an ISO-8601 date-time under "updated_at"');
+    expect(Object.isFrozen(patient)).toBe(true);
   });
 
   it('writes the keys in order, optional ones only when present', () => {

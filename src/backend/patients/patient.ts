@@ -1,7 +1,7 @@
 import { PhoneType } from '../enums';
 import {
+  JsonDecodingError,
   optionalBoolean,
-  optionalDateTime,
   optionalNumber,
   optionalString,
   isoCalendarDate,
@@ -50,6 +50,46 @@ export interface PatientFields {
   hourlyRate: number;
 }
 
+type DateFields = 'createdAt' | 'updatedAt' | 'userDateOfBirth' | 'userBirthDate';
+
+/** The fields with each date given either as it is or as the function that parses it. */
+type LazyPatientFields = Omit<PatientFields, DateFields> & {
+  [K in DateFields]: PatientFields[K] | (() => PatientFields[K]);
+};
+
+interface Lazy<T> {
+  value(): T;
+}
+
+function lazy<T>(source: T | (() => T)): Lazy<T> {
+  if (typeof source !== 'function') return { value: () => source };
+  let parsed: { value: T } | null = null;
+  return {
+    value: () => (parsed ??= { value: (source as () => T)() }).value,
+  };
+}
+
+// The text is checked for its JSON type at once, so a number there still fails the decoding;
+// a text that is no date fails when the date is first read.
+function recordDate(json: JsonObject, key: string, fallback: Date): Date | (() => Date) {
+  const text = optionalString(json, key);
+  if (text === null) return fallback;
+  return () => {
+    const date = parseIsoDateTime(text);
+    if (date === null) throw new JsonDecodingError(`Expected an ISO-8601 date-time under "${key}"`);
+    return date;
+  };
+}
+
+/** Tolerant: a text that is no valid date gives no date of birth rather than a failure. */
+function dateOfBirth(text: string | null): (() => Date | null) | null {
+  return text === null ? null : () => parseIsoDateTime(text);
+}
+
+function birthDate(text: string | null): (() => CalendarDate | null) | null {
+  return text === null ? null : () => isoCalendarDate(text);
+}
+
 /**
  * A patient, decoded leniently: every key but "id" may be missing or null and then gets its
  * default; a key present with the wrong JSON type still fails.
@@ -72,8 +112,6 @@ export class Patient implements Readonly<PatientFields> {
   readonly approvedForExpense!: boolean;
   readonly isConsentFormSigned!: boolean;
   readonly isActive!: boolean;
-  readonly createdAt!: Date;
-  readonly updatedAt!: Date;
   readonly createdBy!: string;
   readonly updatedBy!: string;
   readonly userFirstName!: string | null;
@@ -85,13 +123,48 @@ export class Patient implements Readonly<PatientFields> {
   readonly primaryAddressProvince!: string | null;
   readonly primaryAddressPostalCode!: string | null;
   readonly gender!: string | null;
-  readonly userDateOfBirth!: Date | null;
-  readonly userBirthDate!: CalendarDate | null;
   readonly hourlyRate!: number;
+  // A long list is decoded in one go but shows no record dates and only the ages on screen:
+  // the dates are parsed on first read. Private fields stay writable on a frozen object.
+  #createdAt: Lazy<Date>;
+  #updatedAt: Lazy<Date>;
+  #userDateOfBirth: Lazy<Date | null>;
+  #userBirthDate: Lazy<CalendarDate | null>;
 
-  constructor(fields: PatientFields) {
-    Object.assign(this, fields);
+  constructor(fields: PatientFields | LazyPatientFields) {
+    const { createdAt, updatedAt, userDateOfBirth, userBirthDate, ...rest } = fields;
+    Object.assign(this, rest);
+    this.#createdAt = lazy(createdAt);
+    this.#updatedAt = lazy(updatedAt);
+    this.#userDateOfBirth = lazy(userDateOfBirth);
+    this.#userBirthDate = lazy(userBirthDate);
     Object.freeze(this);
+  }
+
+  get createdAt(): Date {
+    return this.#createdAt.value();
+  }
+
+  get updatedAt(): Date {
+    return this.#updatedAt.value();
+  }
+
+  get userDateOfBirth(): Date | null {
+    return this.#userDateOfBirth.value();
+  }
+
+  get userBirthDate(): CalendarDate | null {
+    return this.#userBirthDate.value();
+  }
+
+  /**
+   * The date of birth and its calendar day as functions that read them on their first call.
+   * They hold nothing else of the record, so a row made from them does not keep it alive.
+   */
+  birthReaders(): { dateOfBirth: () => Date | null; birthDate: () => CalendarDate | null } {
+    const dateOfBirth = this.#userDateOfBirth;
+    const birthDate = this.#userBirthDate;
+    return { dateOfBirth: () => dateOfBirth.value(), birthDate: () => birthDate.value() };
   }
 
   static fromJson(json: JsonObject): Patient {
@@ -117,8 +190,8 @@ export class Patient implements Readonly<PatientFields> {
       approvedForExpense: optionalBoolean(json, 'approved_for_expense') ?? false,
       isConsentFormSigned: optionalBoolean(json, 'is_consent_form_signed') ?? false,
       isActive: optionalBoolean(json, 'is_active') ?? true,
-      createdAt: optionalDateTime(json, 'created_at') ?? now,
-      updatedAt: optionalDateTime(json, 'updated_at') ?? now,
+      createdAt: recordDate(json, 'created_at', now),
+      updatedAt: recordDate(json, 'updated_at', now),
       createdBy: text('created_by'),
       updatedBy: text('updated_by'),
       userFirstName: optionalString(json, 'user_first_name'),
@@ -130,19 +203,10 @@ export class Patient implements Readonly<PatientFields> {
       primaryAddressProvince: optionalString(json, 'primary_address_province'),
       primaryAddressPostalCode: optionalString(json, 'primary_address_postal_code'),
       gender: optionalString(json, 'gender'),
-      userDateOfBirth: Patient._parseDateOfBirth(optionalString(json, 'user_date_of_birth')),
-      userBirthDate: Patient._birthDate(optionalString(json, 'user_date_of_birth')),
+      userDateOfBirth: dateOfBirth(optionalString(json, 'user_date_of_birth')),
+      userBirthDate: birthDate(optionalString(json, 'user_date_of_birth')),
       hourlyRate: optionalNumber(json, 'hourly_rate') ?? 0,
     });
-  }
-
-  /** Tolerant: a text that is no valid date gives no date of birth rather than a failure. */
-  private static _parseDateOfBirth(text: string | null): Date | null {
-    return text === null ? null : parseIsoDateTime(text);
-  }
-
-  private static _birthDate(text: string | null): CalendarDate | null {
-    return text === null ? null : isoCalendarDate(text);
   }
 
   toJson(): { [key: string]: JsonValue } {

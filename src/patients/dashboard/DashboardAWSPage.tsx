@@ -19,6 +19,7 @@ import { AppErrorState } from '../../ui/AppErrorState';
 import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { DashboardViewModel } from './dashboardViewModel';
 import { dashboardNavigation, type DashboardNavigation } from './dashboardNavigation';
+import { PatientDataService } from './patientDataService';
 import type { PatientDisplayData } from './patientDisplayData';
 import { PatientListView } from './PatientListView';
 import { PermissionManager } from './PermissionManager';
@@ -244,9 +245,15 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
 }: PatientAreaProps) {
   const theme = useProductTheme();
   const [refreshing, setRefreshing] = useState(false);
-  // The cards follow the search text a step behind the field, so typing stays responsive
-  // while a long list is filtered and drawn.
-  const rows = useDeferredValue(viewModel.filteredPatients);
+  // The cards follow the search text a step behind the field: the keystroke's own render
+  // reads only the text, and the filtering and the new cards come after in a render that
+  // yields to the next keystroke (the view model's updates are never deferred themselves).
+  const query = useDeferredValue(viewModel.searchQuery);
+  const allPatients = viewModel.allPatients;
+  const rows = useMemo(
+    () => PatientDataService.filterPatients(allPatients, query),
+    [allPatients, query],
+  );
   // A list read from what was saved for offline use says when it was saved, above the cards.
   const savedAt = viewModel.savedAt;
   const listHeader = useMemo(
@@ -280,11 +287,12 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
 
   const isLoading = viewModel.isLoading;
   const errorMessage = viewModel.hasError ? viewModel.errorMessage : null;
-  const showEmptyState = viewModel.showEmptyState;
+  const showEmptyState =
+    viewModel.hasLoaded && !isLoading && errorMessage === null && rows.length === 0;
   const hasNoPatients = viewModel.hasNoPatients;
   // Until a load delivers the patients (a revoked session ends it without any), and while the
-  // cards catch up with a cleared search, the area stays blank rather than saying "none".
-  const waiting = !viewModel.hasLoaded || (rows.length === 0 && viewModel.hasPatients);
+  // cards catch up with the search text, the area stays blank rather than saying "none".
+  const waiting = !viewModel.hasLoaded || (rows.length === 0 && query !== viewModel.searchQuery);
 
   const { t } = useTexts();
   const placeholder = useMemo(() => {

@@ -110,6 +110,14 @@ export class DashboardViewModelBase {
     this._wait = options.wait ?? defaultWait;
   }
 
+  /**
+   * Every row, in the backend's order; the same array until the rows are replaced, so a page
+   * can filter it by a search text that lags behind the field.
+   */
+  get allPatients(): readonly PatientDisplayData[] {
+    return this._patients.slice();
+  }
+
   get filteredPatients(): PatientDisplayData[] {
     return PatientDataService.filterPatients(this._patients, this.searchQuery);
   }
@@ -271,6 +279,7 @@ export class DashboardViewModel extends DashboardViewModelBase {
         savedAt: observableRef,
         hasLoaded: observable,
         _patients: observableShallow,
+        allPatients: computed,
         filteredPatients: computed,
         hasError: computed,
         hasPatients: computed,

@@ -67,8 +67,7 @@ export class PatientDataService {
       lastName: patient.userLastName ?? '',
       address: PatientDataService._buildAddress(patient),
       phoneNumber: phone1 !== '' ? phone1 : (patient.phoneNumber2 ?? ''),
-      dateOfBirth: patient.userDateOfBirth ?? null,
-      birthDate: patient.userBirthDate ?? null,
+      ...patient.birthReaders(),
       gender: patient.gender ?? null,
     });
   }

@@ -15,6 +15,19 @@ export interface PatientDisplayFields {
 
 export type { CalendarDate };
 
+/** The fields, with the birth fields either as they are or as functions that read them. */
+export type PatientDisplayInit = Omit<PatientDisplayFields, 'dateOfBirth' | 'birthDate'> & {
+  readonly dateOfBirth: Date | null | (() => Date | null);
+  readonly birthDate?: CalendarDate | null | (() => CalendarDate | null);
+};
+
+// A field read on first use: of a long list only the cards on screen show an age.
+type Deferred<T> = { read: () => T } | { value: T };
+
+function deferred<T>(source: T | (() => T)): Deferred<T> {
+  return typeof source === 'function' ? { read: source as () => T } : { value: source };
+}
+
 /** The local calendar day of a date, for a row given only a parsed date (read as local). */
 function localCalendarDate(date: Date): CalendarDate {
   return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
@@ -56,30 +69,40 @@ export class PatientDisplayData implements PatientDisplayFields {
   readonly lastName: string;
   readonly address: string | null;
   readonly phoneNumber: string;
-  readonly dateOfBirth: Date | null;
-  readonly birthDate: CalendarDate | null;
   readonly gender: string | null;
+  #dateOfBirth: Deferred<Date | null>;
+  #birthDate: Deferred<CalendarDate | null> | null;
   // Lower-cased once, so filtering a long list while typing does no case mapping per row.
   private readonly _searchKeys: readonly string[];
 
-  constructor(fields: PatientDisplayFields) {
+  constructor(fields: PatientDisplayInit) {
     this.id = fields.id;
     this.firstName = fields.firstName;
     this.lastName = fields.lastName;
     this.address = fields.address;
     this.phoneNumber = fields.phoneNumber;
-    this.dateOfBirth = fields.dateOfBirth;
-    this.birthDate =
-      fields.birthDate !== undefined
-        ? fields.birthDate
-        : fields.dateOfBirth === null
-          ? null
-          : localCalendarDate(fields.dateOfBirth);
+    this.#dateOfBirth = deferred(fields.dateOfBirth);
+    // Without its own birth date, the row reads the day from the parsed date (as local).
+    this.#birthDate = fields.birthDate === undefined ? null : deferred(fields.birthDate);
     this.gender = fields.gender;
     const keys = [this.firstName.toLowerCase(), this.lastName.toLowerCase()];
     if (this.address !== null) keys.push(this.address.toLowerCase());
     this._searchKeys = keys;
     Object.freeze(this);
+  }
+
+  get dateOfBirth(): Date | null {
+    if ('read' in this.#dateOfBirth) this.#dateOfBirth = { value: this.#dateOfBirth.read() };
+    return this.#dateOfBirth.value;
+  }
+
+  get birthDate(): CalendarDate | null {
+    if (this.#birthDate === null) {
+      const date = this.dateOfBirth;
+      this.#birthDate = { value: date === null ? null : localCalendarDate(date) };
+    }
+    if ('read' in this.#birthDate) this.#birthDate = { value: this.#birthDate.read() };
+    return this.#birthDate.value;
   }
 
   /** First name, one space, last name; the space is there even when a name is empty. */
