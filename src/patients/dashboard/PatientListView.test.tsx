@@ -1,17 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { RefreshControl, Text } from 'react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
 import { Patient } from '../../backend/patients/patient';
 import { AppProviders } from '../../shell/testing/appTestFrame';
 import { PatientDataService } from './patientDataService';
 import { PatientListView } from './PatientListView';
 
-const rows = (count: number) =>
+const rows = (count: number, first = 'First') =>
   PatientDataService.transformGraphQLPatientDataWithEmbeddedData(
     Array.from({ length: count }, (_, i) =>
       Patient.fromJson({
-        id: 'p' + i,
-        user_first_name: 'First' + i,
+        id: first + i,
+        user_first_name: first + i,
         user_last_name: 'Last' + i,
         ...(i === 0 ? { primary_address_line1: '1 Elm St', phone_number_2: '555-0199' } : {}),
       }),
@@ -36,7 +36,7 @@ describe('PatientListView', () => {
     expect(screen.getByText('1 Elm St')).toBeTruthy();
     expect(screen.getByText('555-0199')).toBeTruthy();
     fireEvent.press(screen.getByText('First2 Last2'));
-    expect(onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'p2' }));
+    expect(onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'First2' }));
   });
 
   it('shows the theme\'s "No patients found" for an empty list without a placeholder', () => {
@@ -56,6 +56,20 @@ describe('PatientListView', () => {
     const drawn = screen.getAllByTestId('patientCard').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
+  });
+
+  it('hands a new long list (a new search) to the list whole once its first cards are drawn', () => {
+    const list = (patients: ReturnType<typeof rows>) => (
+      <AppProviders>
+        <PatientListView patients={patients} onTap={jest.fn()} />
+      </AppProviders>
+    );
+    const { rerender } = render(list(rows(60)));
+    const next = rows(40, 'Other');
+    rerender(list(next));
+    expect(screen.getAllByText(/^Other0 /)).toHaveLength(1);
+    expect(screen.queryByText(/^First0 /)).toBeNull();
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toBe(next);
   });
 
   it('pulls to refresh with the indicator in the brand colour', () => {

@@ -1,4 +1,12 @@
-import React, { memo, useCallback, type ReactElement } from 'react';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CardButton } from '../../ui/CardButton';
@@ -46,6 +54,23 @@ const PatientRow = memo(function PatientRow({
 
 const keyOf = (patient: PatientDisplayData) => patient.id;
 
+// Cards drawn at once for a new list; as many as the list draws first anyway.
+const FIRST_CARDS = 12;
+
+/**
+ * The rows to hand the list: a new list (a new search, the first load) is given a screenful
+ * first and the whole of it in a later render. Without that the list would draw every card of
+ * its current window (several screens) for the new rows before the first ones appear.
+ */
+function useScreenfulFirst(rows: readonly PatientDisplayData[]): readonly PatientDisplayData[] {
+  const [settled, setSettled] = useState(rows);
+  useEffect(() => {
+    if (settled !== rows) startTransition(() => setSettled(rows));
+  }, [rows, settled]);
+  const head = useMemo(() => rows.slice(0, FIRST_CARDS), [rows]);
+  return settled === rows || rows.length <= FIRST_CARDS ? rows : head;
+}
+
 function Gap() {
   return <View style={styles.gap} />;
 }
@@ -64,6 +89,7 @@ export const PatientListView = memo(function PatientListView({
   noPatientsText,
 }: PatientListViewProps) {
   const theme = useProductTheme();
+  const rows = useScreenfulFirst(patients);
   const renderItem = useCallback<ListRenderItem<PatientDisplayData>>(
     ({ item }) => <PatientRow patient={item} onTap={onTap} />,
     [onTap],
@@ -81,7 +107,7 @@ export const PatientListView = memo(function PatientListView({
   return (
     <FlatList
       testID="patientList"
-      data={showPlaceholder ? [] : patients}
+      data={showPlaceholder ? [] : rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
@@ -103,9 +129,9 @@ export const PatientListView = memo(function PatientListView({
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
-      initialNumToRender={12}
+      initialNumToRender={FIRST_CARDS}
       maxToRenderPerBatch={12}
-      windowSize={7}
+      windowSize={3}
     />
   );
 });
