@@ -1,10 +1,15 @@
-// How the dashboard scales with the number of patients, in Chromium against the local stack:
-// the time from opening the dashboard to its first cards, and from a keystroke in the search
-// field to the filtered list on screen, for 6, 2,000 and 10,000 patients.
+// How the dashboard scales with the number of patients, in Chromium against the local stack,
+// at full speed and with the CPU slowed 4x: the time from opening the dashboard to its first
+// cards, from a keystroke in the search field to the character shown and to the filtered list
+// on screen, and the JavaScript heap, for 6, 2,000 and 10,000 patients.
 //
 //   npx tsx bench/dashboard.ts                 # builds the web app for the bench port if needed
 //   npx tsx bench/dashboard.ts --web <dir>     # a web build made for the same port
-//   npx tsx bench/dashboard.ts --opens 5 --rounds 3
+//   npx tsx bench/dashboard.ts --opens 5 --rounds 3 --cpu 1,4
+//   npx tsx bench/dashboard.ts --keys          # also each timed keystroke, on stderr
+//
+// The blank app's keystroke and heap figures, for the ratios, come from the last run of
+// bench/compare.ts (dist/bench-compare.json) when there is one.
 //
 // The 10,000 are dana's 2,000 seeded patients and 8,000 more inserted into the stack's database
 // by this program (a temporary file, removed at the end).
@@ -12,7 +17,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import { exportApp, repoRoot } from './builds';
+import { CONDITIONS, applyCondition, heapAfterGc, stats, type Stats } from './measure';
 
 // The stack and the web build use their own port, so a browser test running meanwhile is not
 // disturbed; the harness reads it when it is loaded.
@@ -22,10 +29,13 @@ interface Args {
   web?: string;
   opens: number;
   rounds: number;
+  cpu: number[];
+  /** Prints each timed keystroke. */
+  keys: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { opens: 5, rounds: 8 };
+  const args: Args = { opens: 5, rounds: 8, cpu: [1, 4], keys: false };
   for (let i = 0; i < argv.length; i++) {
     const value = argv[i + 1];
     if (argv[i] === '--web' && value !== undefined) {
@@ -36,6 +46,11 @@ function parseArgs(argv: readonly string[]): Args {
       i++;
     } else if (argv[i] === '--rounds' && value !== undefined) {
       args.rounds = Math.max(1, Number(value));
+      i++;
+    } else if (argv[i] === '--keys') {
+      args.keys = true;
+    } else if (argv[i] === '--cpu' && value !== undefined) {
+      args.cpu = value.split(',').map((rate) => Math.max(1, Number(rate)));
       i++;
     } else {
       throw new Error(`unknown argument ${argv[i]}`);
@@ -52,6 +67,7 @@ declare global {
       heading?: number;
       firstCard?: number;
       keydown?: number;
+      echo: number[];
       pending?: Promise<KeystrokeResult>;
     };
     __armKeystroke: (expectedTop: readonly string[], timeoutMs: number) => void;
@@ -70,7 +86,7 @@ interface KeystrokeResult {
 // appear (milliseconds since navigation started), and when each key goes down. Plain JavaScript
 // text, so nothing the TypeScript runner adds to functions reaches the page.
 const INSTRUMENT = String.raw`(() => {
-  window.__bench = {};
+  window.__bench = { echo: [] };
   const observer = new MutationObserver(() => {
     const bench = window.__bench;
     if (bench.heading === undefined && document.querySelector('[data-testid="searchTextField"]')) {
@@ -83,6 +99,12 @@ const INSTRUMENT = String.raw`(() => {
   });
   observer.observe(document, { subtree: true, childList: true });
   document.addEventListener('keydown', () => { window.__bench.keydown = performance.now(); }, true);
+  // The field's own frame: keydown to the end of the frame that shows the typed character.
+  document.addEventListener('input', () => {
+    const start = window.__bench.keydown;
+    if (start === undefined) return;
+    requestAnimationFrame(() => setTimeout(() => window.__bench.echo.push(performance.now() - start), 0));
+  }, true);
 
   const cardTitles = (count) =>
     Array.from(document.querySelectorAll('[data-testid="patientCard"]'))
@@ -127,6 +149,26 @@ function quantile(values: readonly number[], q: number): number {
 }
 
 const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+
+interface BlankFigures {
+  echo: Stats;
+  heap: Stats;
+}
+
+// The blank app's figures at a CPU rate, from the last comparison run.
+function blankFigures(cpu: number): BlankFigures | null {
+  const file = path.join(repoRoot, 'dist/bench-compare.json');
+  if (!fs.existsSync(file)) return null;
+  const summary = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<
+    string,
+    { blankEcho?: Stats; blankHeap?: Stats }
+  >;
+  const condition = CONDITIONS.find((c) => c.cpu === cpu && c.network === undefined);
+  const figures = condition ? summary[condition.name] : undefined;
+  if (!figures?.blankEcho || !figures.blankHeap) return null;
+  return { echo: figures.blankEcho, heap: figures.blankHeap };
+}
 
 // ----- the data -----
 
@@ -163,12 +205,8 @@ async function main(): Promise<void> {
     typeof import('../src/patients/dashboard/patientDisplayData').PatientDisplayData
   >;
 
-  const webDir =
-    args.web ??
-    (await import('../scripts/buildWeb')).buildWeb(
-      `dist/bench-${harness.E2E_PORT}`,
-      harness.e2eBuildEnv(),
-    );
+  const { APP_OPERATIONS } = await import('../local/backend');
+  const webDir = args.web ?? exportApp('app', 'web', harness.e2eBuildEnv(), `-${harness.E2E_PORT}`);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
   const dbFile = path.join(tmp, 'stack.sqlite');
   // The harness's stack, but on a database file this program can add rows to.
@@ -232,17 +270,34 @@ async function main(): Promise<void> {
   };
 
   const report: string[] = [];
+  const firstCardsAt = new Map<string, number>();
   try {
     browser = await harness.launchBrowser();
 
-    const newContext = async (): Promise<{ context: BrowserContext; page: Page }> => {
+    const newContext = async (): Promise<{
+      context: BrowserContext;
+      page: Page;
+      cdp: CDPSession;
+    }> => {
       // Location and notifications granted up front: the figures are the list's, not a prompt's.
       const context = await (browser as Browser).newContext({
         permissions: ['geolocation', 'notifications'],
       });
       await context.addInitScript({ content: INSTRUMENT });
       const page = await context.newPage();
-      return { context, page };
+      const cdp = await context.newCDPSession(page);
+      return { context, page, cdp };
+    };
+
+    // The stand-in's own time for the patient query, without the transfer: the median of 5.
+    const standInTime = async (userId: string): Promise<number> => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        await local.backend.graphql({ query: APP_OPERATIONS.getMyPatients }, { sub: userId });
+        times.push(performance.now() - start);
+      }
+      return stats(times).median;
     };
 
     const openTimes = async (page: Page) => {
@@ -278,6 +333,9 @@ async function main(): Promise<void> {
           .slice(0, 3)
           .map((row) => row.fullName.trim());
       const words: string[] = [];
+      await page.evaluate(() => {
+        window.__bench.echo = [];
+      });
       const times: number[] = [];
       const inDocument: number[] = [];
       let timeouts = 0;
@@ -315,6 +373,9 @@ async function main(): Promise<void> {
             if (result.timedOut) timeouts++;
             else {
               times.push(result.painted);
+              if (args.keys) {
+                process.stderr.write(`"${query}" after ${key}: ${Math.round(result.painted)} ms\n`);
+              }
               inDocument.push(result.inDocument);
             }
           } else {
@@ -324,26 +385,50 @@ async function main(): Promise<void> {
           previous = expected;
         }
       }
-      return { times, inDocument, timeouts, words };
+      const echo = await page.evaluate(() => window.__bench.echo);
+      return { times, inDocument, timeouts, words, echo };
     };
 
-    const measure = async (label: string, email: string, page: Page, rows: readonly Row[]) => {
-      const opens = await openTimes(page);
-      const keys = await keystrokeTimes(page, rows);
-      report.push(
-        [
-          label.padEnd(8),
-          ms(quantile(opens.shown, 0.5)).padStart(9),
-          ms(quantile(opens.firstCards, 0.5)).padStart(9),
-          ms(quantile(opens.fetches, 0.5)).padStart(9),
-          ms(quantile(keys.times, 0.5)).padStart(9),
-          ms(quantile(keys.times, 0.95)).padStart(9),
-          ms(Math.max(...keys.times)).padStart(9),
-          String(keys.times.length).padStart(5),
-          keys.timeouts > 0 ? `  ${keys.timeouts} timed out` : '',
-        ].join(' '),
-      );
-      process.stderr.write(`${label} (${email}) done; typed ${keys.words.join(', ')}\n`);
+    const measure = async (
+      label: string,
+      email: string,
+      userId: string,
+      page: Page,
+      cdp: CDPSession,
+      rows: readonly Row[],
+    ) => {
+      for (const cpu of args.cpu) {
+        await applyCondition(cdp, { name: `cpu${cpu}`, label: '', cpu });
+        const opens = await openTimes(page);
+        const heap = await heapAfterGc(cdp);
+        const keys = await keystrokeTimes(page, rows);
+        await applyCondition(cdp, { name: 'full', label: '', cpu: 1 });
+        const standIn = await standInTime(userId);
+        const blank = blankFigures(cpu);
+        const echo = stats(keys.echo);
+        report.push(
+          [
+            label.padEnd(8),
+            `${cpu}x`.padStart(4),
+            ms(quantile(opens.shown, 0.5)).padStart(9),
+            ms(quantile(opens.firstCards, 0.5)).padStart(9),
+            ms(quantile(opens.fetches, 0.5)).padStart(9),
+            ms(standIn).padStart(9),
+            ms(echo.median).padStart(9),
+            ms(echo.p95).padStart(9),
+            (blank ? `${(echo.p95 / blank.echo.p95).toFixed(2)}x` : '').padStart(7),
+            ms(quantile(keys.times, 0.5)).padStart(9),
+            ms(quantile(keys.times, 0.95)).padStart(9),
+            ms(Math.max(...keys.times)).padStart(9),
+            String(keys.times.length).padStart(5),
+            mb(heap).padStart(8),
+            (blank ? `${(heap / blank.heap.median).toFixed(2)}x` : '').padStart(7),
+            keys.timeouts > 0 ? `  ${keys.timeouts} timed out` : '',
+          ].join(' '),
+        );
+        firstCardsAt.set(`${label}@${cpu}`, quantile(opens.firstCards, 0.5));
+      }
+      process.stderr.write(`${label} (${email}) done\n`);
     };
 
     const signIn = async (page: Page, email: string) => {
@@ -365,33 +450,54 @@ async function main(): Promise<void> {
 
     // 6 patients: ava.
     {
-      const { context, page } = await newContext();
-      await signIn(page, SEED_USERS.ava.email);
-      await measure('6', SEED_USERS.ava.email, page, displayRows(SEED_CARE_WORKER_IDS.ava));
+      const { ava } = SEED_USERS;
+      const { context, page, cdp } = await newContext();
+      await signIn(page, ava.email);
+      await measure('6', ava.email, ava.id, page, cdp, displayRows(SEED_CARE_WORKER_IDS.ava));
       await context.close();
     }
     // 2,000 and then 10,000: dana, before and after the extra rows.
     {
-      const { context, page } = await newContext();
-      await signIn(page, SEED_USERS.dana.email);
-      await measure('2,000', SEED_USERS.dana.email, page, displayRows(SEED_CARE_WORKER_IDS.dana));
+      const { dana } = SEED_USERS;
+      const { context, page, cdp } = await newContext();
+      await signIn(page, dana.email);
+      await measure(
+        '2,000',
+        dana.email,
+        dana.id,
+        page,
+        cdp,
+        displayRows(SEED_CARE_WORKER_IDS.dana),
+      );
       addDanaPatients(10_000);
       const rows = displayRows(SEED_CARE_WORKER_IDS.dana);
       if (rows.length !== 10_000) throw new Error(`dana has ${rows.length} patients, not 10,000`);
-      await measure('10,000', SEED_USERS.dana.email, page, rows);
+      await measure('10,000', dana.email, dana.id, page, cdp, rows);
       await context.close();
     }
 
     const header = [
       'patients'.padEnd(8),
+      'cpu'.padStart(4),
       'shown→1st'.padStart(9),
       'load→1st'.padStart(9),
       'query'.padStart(9),
-      'key p50'.padStart(9),
-      'key p95'.padStart(9),
-      'key max'.padStart(9),
+      'stand-in'.padStart(9),
+      'echo p50'.padStart(9),
+      'echo p95'.padStart(9),
+      '/blank'.padStart(7),
+      'list p50'.padStart(9),
+      'list p95'.padStart(9),
+      'list max'.padStart(9),
       'keys'.padStart(5),
+      'heap'.padStart(8),
+      '/blank'.padStart(7),
     ].join(' ');
+    const growth = args.cpu.map((cpu) => {
+      const ratio =
+        (firstCardsAt.get(`10,000@${cpu}`) ?? NaN) / (firstCardsAt.get(`6@${cpu}`) ?? NaN);
+      return `load→1st at 10,000 patients is ${ratio.toFixed(2)}x the time at 6 (CPU ${cpu}x)`;
+    });
     process.stdout.write(
       [
         `Dashboard in Chromium, ${args.opens} opens and ${args.rounds} typing rounds per size (medians unless named)`,
@@ -399,10 +505,16 @@ async function main(): Promise<void> {
         '-'.repeat(header.length),
         ...report,
         '',
+        ...growth,
+        '',
         'shown→1st: dashboard on screen (search field drawn) to the first card, start-up waits included',
         'load→1st:  page navigation (app start, session check) to the first card',
         'query:     the getMyPatients request alone, sent to the last byte of its answer',
-        'key:       keydown in the search field to the end of the frame showing the filtered cards',
+        "stand-in:  the local stack's own time for that query (in process, no transfer)",
+        'echo:      keydown in the search field to the end of the frame that shows the character',
+        '/blank:    against the blank app (bench/compare.ts, same CPU rate)',
+        'list:      keydown to the end of the frame showing the filtered cards',
+        'heap:      used JavaScript heap after a garbage collection, once the list is loaded',
         '',
       ].join('\n'),
     );

@@ -1,0 +1,7 @@
+// Expo's defaults, with the packages taken from the repository's own node_modules.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [path.resolve(__dirname, '../..')];
+module.exports = config;
