@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { createBackendData } from '../local/backend';
 import { openDatabase } from '../local/db';
 import { buildWeb } from '../scripts/buildWeb';
@@ -267,6 +267,8 @@ export interface JourneyOptions {
    * the stack cuts. Only those are forgiven.
    */
   goesOffline?: boolean;
+  /** The browser context's settings (a language, a phone's screen size). */
+  context?: BrowserContextOptions;
 }
 
 // Chromium's own line for a request whose connection was cut.
@@ -288,7 +290,7 @@ export async function journey(
   walk: (watched: WatchedPage) => Promise<void>,
   options: JourneyOptions = {},
 ): Promise<void> {
-  const watched = await openPage(browser, options.url ?? stack.url);
+  const watched = await openPage(browser, options.url ?? stack.url, options.context);
   const refused: string[] = [];
   const requested: string[] = [stack.url];
   watched.page.on('request', (request) => requested.push(request.url()));

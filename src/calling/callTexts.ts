@@ -22,6 +22,22 @@ export const catalogueRingingTexts: RingingTextSource = Object.freeze({
   get unknownCaller() {
     return t('ringing.unknownCaller');
   },
+  get incomingVideo() {
+    return t('ringing.incomingVideo');
+  },
+  get incomingAudio() {
+    return t('ringing.incomingAudio');
+  },
+  get phoneAccountTitle() {
+    return t('ringing.phoneAccountTitle');
+  },
+  phoneAccountText: (appName: string) => t('ringing.phoneAccountText', { appName }),
+  get cancel() {
+    return t('ringing.cancel');
+  },
+  get ok() {
+    return t('ringing.ok');
+  },
 });
 
 /** The local call view's texts in the active language. */

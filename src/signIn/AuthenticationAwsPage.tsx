@@ -102,6 +102,7 @@ export const AuthenticationAwsPage = observer(function AuthenticationAwsPage({
     createViewModel !== undefined ? createViewModel() : new AuthenticationViewModel(),
   );
   const colours = useSignInColours();
+  const { t } = useTexts();
 
   useEffect(() => () => viewModel.dispose(), [viewModel]);
 
@@ -117,6 +118,7 @@ export const AuthenticationAwsPage = observer(function AuthenticationAwsPage({
           <Appbar.BackAction
             color="#FFFFFF"
             onPress={() => viewModel.goBack()}
+            accessibilityLabel={t('common.back')}
             testID="signin-back"
           />
         ) : null}

@@ -514,7 +514,11 @@ export class AuthenticationViewModelBase {
       const method = MfaMethod.fromName(methodName) ?? MfaMethod.sms;
       const result = await this._deps.gateway.updateMfaPreference(method);
       if (!result.isSuccess) throw new Exception(u(result) ?? texts.setMfaFailed);
-      this.showSnackbarSuccess('Multi-factor authentication set to ' + method.name + '.');
+      this.showSnackbarSuccess(
+        t('signInFlow.mfaSet', {
+          method: t(method === MfaMethod.email ? 'mfaSentVia.emailName' : 'mfaSentVia.smsName'),
+        }),
+      );
       await this._signOutAndBackIn();
     } catch (error) {
       this._apply(() => {

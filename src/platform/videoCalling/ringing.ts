@@ -26,6 +26,14 @@ export interface RingingTextSource {
   readonly callBack: string;
   readonly incomingChannel: string;
   readonly unknownCaller: string;
+  /** The notification's line under the caller's name. */
+  readonly incomingVideo: string;
+  readonly incomingAudio: string;
+  /** Android's question for the phone-account permission the system call screen needs. */
+  readonly phoneAccountTitle: string;
+  phoneAccountText(appName: string): string;
+  readonly cancel: string;
+  readonly ok: string;
 }
 
 // English until start-up hands over the catalogue's texts: this layer cannot reach the catalogue.
@@ -36,6 +44,12 @@ const englishRingingTexts: RingingTextSource = Object.freeze({
   callBack: 'Call back',
   incomingChannel: 'Incoming Call',
   unknownCaller: 'Incoming call',
+  incomingVideo: 'Incoming video call',
+  incomingAudio: 'Incoming call',
+  phoneAccountTitle: 'Permissions required',
+  phoneAccountText: (appName: string) => `${appName} needs access to your phone accounts for calls`,
+  cancel: 'Cancel',
+  ok: 'OK',
 });
 
 let ringingTextSource: RingingTextSource = englishRingingTexts;
@@ -63,6 +77,22 @@ export const RingingTexts: RingingTextSource = Object.freeze({
   },
   get unknownCaller() {
     return ringingTextSource.unknownCaller;
+  },
+  get incomingVideo() {
+    return ringingTextSource.incomingVideo;
+  },
+  get incomingAudio() {
+    return ringingTextSource.incomingAudio;
+  },
+  get phoneAccountTitle() {
+    return ringingTextSource.phoneAccountTitle;
+  },
+  phoneAccountText: (appName: string) => ringingTextSource.phoneAccountText(appName),
+  get cancel() {
+    return ringingTextSource.cancel;
+  },
+  get ok() {
+    return ringingTextSource.ok;
   },
 });
 

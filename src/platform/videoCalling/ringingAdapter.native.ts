@@ -120,10 +120,10 @@ function setUpCallKeep(): Promise<void> {
     await callKeep().setup({
       ios: { appName, supportsVideo: true, includesCallsInRecents: false },
       android: {
-        alertTitle: 'Permissions required',
-        alertDescription: `${appName} needs access to your phone accounts for calls`,
-        cancelButton: 'Cancel',
-        okButton: 'OK',
+        alertTitle: RingingTexts.phoneAccountTitle,
+        alertDescription: RingingTexts.phoneAccountText(appName),
+        cancelButton: RingingTexts.cancel,
+        okButton: RingingTexts.ok,
         additionalPermissions: [],
       },
     });
@@ -268,7 +268,7 @@ export const nativeCallScreen: SystemCallScreen = {
     await notifee().displayNotification({
       id: ring.uuid,
       title: ring.callerName,
-      body: ring.hasVideo ? 'Incoming video call' : 'Incoming call',
+      body: ring.hasVideo ? RingingTexts.incomingVideo : RingingTexts.incomingAudio,
       data: { cid: ring.cid },
       android: {
         channelId,

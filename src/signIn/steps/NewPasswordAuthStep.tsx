@@ -43,7 +43,7 @@ export function NewPasswordAuthStep({
   const submit = () => {
     if (formKey.current?.validate() !== true) return;
     if (showTerms && !termsAccepted) {
-      showAppErrorSnackBar('Please accept the terms and conditions');
+      showAppErrorSnackBar(t('signIn.newPassword.acceptTerms'));
       return;
     }
     onSubmit(newPasswordController.text);
