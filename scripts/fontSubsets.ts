@@ -26,12 +26,17 @@ const TEXT_UNICODES =
   'U+0020-007E,U+00A0-00FF,U+0152-0153,U+0178,U+2013-2014,U+2018-201A,U+201C-201E,U+2022,' +
   'U+2026,U+202F,U+2039-203A,U+20AC,U+2122';
 
-// Where icon names are written: our code, and the libraries whose components draw icons.
-const ICON_SOURCES = [
-  'src',
+// Where icon names are written: our code, where an icon is named on a line that sets an icon
+// or a source (`icon="phone"`, `icon: 'alert'`, `<Icon source="map-marker" />`), and the
+// libraries whose components draw icons, where every quoted word that names one counts.
+const APP_SOURCES = ['src'];
+const LIBRARY_SOURCES = [
   'node_modules/react-native-paper/lib/module',
   'node_modules/react-native-paper-dates/lib/module',
 ];
+
+const QUOTED = /['"`]([a-z0-9-]+)['"`]/g;
+const ICON_SETTING = /(icon|source)\w*\s*[:=]/i;
 
 const INTER_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
 
@@ -52,16 +57,25 @@ export function fullGlyphMap(): Record<string, number> {
 }
 
 /**
- * Every quoted word in the icon sources that names an icon. Some are not used as icons (a
- * "text" or "web" elsewhere); the few extra glyphs cost less than a missing one.
+ * The icon names the app and its libraries use. A few are not used as icons (a quoted "text"
+ * in Paper); the few extra glyphs cost less than a missing one.
  */
 export function usedIconNames(): string[] {
   const glyphs = fullGlyphMap();
   const names = new Set<string>();
-  for (const dir of ICON_SOURCES) {
+  const collect = (text: string) => {
+    for (const match of text.matchAll(QUOTED)) {
+      if (Object.hasOwn(glyphs, match[1])) names.add(match[1]);
+    }
+  };
+  for (const dir of LIBRARY_SOURCES) {
+    for (const file of sourceFiles(path.join(root, dir))) collect(fs.readFileSync(file, 'utf8'));
+  }
+  for (const dir of APP_SOURCES) {
     for (const file of sourceFiles(path.join(root, dir))) {
-      for (const match of fs.readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
-        if (Object.hasOwn(glyphs, match[1])) names.add(match[1]);
+      for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+        const setting = ICON_SETTING.exec(line);
+        if (setting) collect(line.slice(setting.index));
       }
     }
   }
