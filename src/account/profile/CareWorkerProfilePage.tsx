@@ -17,6 +17,8 @@ import { HeaderSummary } from '../../ui/HeaderSummary';
 import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { CareWorkerProfileViewModel, profileTexts } from './careWorkerProfileViewModel';
 import { DateOfBirthPicker } from './DateOfBirthPicker';
+import { centredAppBarTitle } from '../../ui/appBarTitle';
+import { cardColours } from '../../ui/CardButton';
 
 export const profilePageTexts = textGroup('profilePage');
 
@@ -91,11 +93,12 @@ export function CareWorkerProfilePage({
   return (
     <View style={[styles.screen, { backgroundColor: theme.background.defaults.primary }]}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
-        <AppBarMenu isProfilePage iconColor={foreground} />
         <Appbar.Content
           title={theme.variant.appName ?? ''}
+          style={centredAppBarTitle}
           titleStyle={[styles.appTitle, { color: foreground }]}
         />
+        <AppBarMenu isProfilePage iconColor={foreground} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <HeaderSummary title={profilePageTexts.title} />
@@ -328,10 +331,12 @@ function ValueRow({ title, value, color }: { title: string; value: string; color
 function PayrollLinkCard({ onOpen }: { onOpen: () => void }) {
   const theme = useProductTheme();
   useTexts();
+  const card = cardColours(theme);
   return (
     <Card
       mode="outlined"
-      style={[styles.card, { borderColor: theme.border.defaults.primary }]}
+      // The app's card colours, as the patient cards.
+      style={[styles.card, { backgroundColor: card.background, borderColor: card.border }]}
       contentStyle={styles.cardContent}
     >
       <Card.Content>

@@ -327,7 +327,7 @@ describe('CareWorkerProfileViewModel', () => {
 
   describe('updateCareWorkerProfile', () => {
     it('sends the trimmed names, the picked date and the normalised phone', async () => {
-      const { vm, backend } = await loaded();
+      const { vm, backend, saved } = await loaded();
       vm.toggleEditMode();
       vm.firstNameController.setText('  Zoe ');
       vm.lastNameController.setText(' Quinn');
@@ -352,6 +352,8 @@ describe('CareWorkerProfileViewModel', () => {
       });
       expect(store.entries.get('user_display_name')).toBe('Zoe Quinn');
       expect(store.entries.get('care_worker_id')).toBe('cw-1');
+      // The worker is told the edits are saved.
+      expect(saved).toEqual(['Profile saved']);
     });
 
     it('leaves out the date and the phone when there are none', async () => {
@@ -429,6 +431,15 @@ describe('CareWorkerProfileViewModel', () => {
         expect(vm.firstNameController.text).toBe('Zoe');
       },
     );
+
+    it('says nothing is saved when a save fails', async () => {
+      const { vm, backend, saved } = await loaded();
+      vm.toggleEditMode();
+      backend.failNext('updateUser', new Error('down'));
+      await vm.updateCareWorkerProfile();
+      expect(saved).toEqual([]);
+      expect(vm.errorMessage).toBe('Failed to update profile');
+    });
 
     it('retry after a failed save sends the same edits again', async () => {
       const backend = new FakeProfileBackend();

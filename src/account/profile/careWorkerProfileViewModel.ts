@@ -14,6 +14,8 @@ import { userDisplayNameStorage } from '../../core/userDisplayNameStorage';
 import { AuthValidation, maxNameLength } from '../../core/validation/authValidation';
 import { TextController } from '../../ui/form/textController';
 import { formatDateOfBirth, parseDateOfBirth } from './dateOfBirth';
+import { t } from '../../core/i18n/texts';
+import { showMessageBar } from '../../core/messageBarChannel';
 
 export const profileTexts = textGroup('profile');
 
@@ -36,6 +38,8 @@ export interface CareWorkerProfileViewModelOptions {
   logOut?: () => Promise<void>;
   /** Development lines; `devLog` when not given. */
   debugLog?: (...args: unknown[]) => void;
+  /** The success bar after a save; the app-wide message bar when not given. */
+  showSaved?: (message: string) => void;
 }
 
 /** The profile screen's state: the worker's user and care-worker records and their edit form. */
@@ -67,6 +71,7 @@ export class CareWorkerProfileViewModelBase {
   private readonly _displayNames: DisplayNameCache;
   private readonly _logOut: () => Promise<void>;
   private readonly _log: (...args: unknown[]) => void;
+  private readonly _showSaved: (message: string) => void;
 
   constructor(options: CareWorkerProfileViewModelOptions = {}) {
     this.usersRequests = options.usersRequests ?? new UsersRequests();
@@ -75,6 +80,7 @@ export class CareWorkerProfileViewModelBase {
     this._displayNames = options.displayNameStorage ?? userDisplayNameStorage;
     this._logOut = options.logOut ?? (() => SessionRevokedHandler.logOut());
     this._log = options.debugLog ?? devLog;
+    this._showSaved = options.showSaved ?? ((message) => showMessageBar(message, 'success'));
   }
 
   get hasError(): boolean {
@@ -208,6 +214,7 @@ export class CareWorkerProfileViewModelBase {
       await SecureStorageService.write(SecureKeys.careWorkerId, updatedCareWorker.id);
       await this._displayNames.persist(updatedUser.firstName, updatedUser.lastName);
       this._setEditMode(false);
+      this._showSaved(t('profile.saved'));
     } catch (error) {
       this._setError(profileTexts.updateFailed);
       this._log('Error updating care worker profile', error);

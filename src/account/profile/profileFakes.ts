@@ -137,8 +137,11 @@ export function profileOptions(backend: FakeProfileBackend): {
   logOut: jest.Mock<Promise<void>, []>;
   debugLines: string[];
   logLines: string[];
+  /** The success bars shown. */
+  saved: string[];
 } {
   const debugLines: string[] = [];
+  const saved: string[] = [];
   const { presenter, lines } = quietPresenter();
   const logOut = jest.fn(async () => {});
   return {
@@ -148,9 +151,11 @@ export function profileOptions(backend: FakeProfileBackend): {
       presenter,
       logOut,
       debugLog: (...args: unknown[]) => debugLines.push(String(args[0])),
+      showSaved: (message) => saved.push(message),
     },
     logOut,
     debugLines,
     logLines: lines,
+    saved,
   };
 }

@@ -31,6 +31,7 @@ import { Prefetcher } from '../../backend/offline/prefetch';
 import { SavedAnswerStore } from '../../backend/offline/savedAnswerStore';
 import { OfflineDataSection, type OfflineData } from './OfflineDataSection';
 import { t, useTexts } from '../../core/i18n/texts';
+import { centredAppBarTitle } from '../../ui/appBarTitle';
 
 /** In English, as tests name it; the snack bar shows it in the active language. */
 export const privacyPolicyErrorText = t('settings.privacyPolicyFailed');
@@ -215,7 +216,12 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background.defaults.primary }]}>
-      <Appbar.Header style={{ backgroundColor: theme.background.primary }}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
+        <Appbar.Content
+          title={t('settings.title')}
+          style={centredAppBarTitle}
+          titleStyle={{ color: foreground, fontWeight: '600' }}
+        />
         {onBack !== undefined ? (
           <Appbar.BackAction
             color={foreground}
@@ -223,10 +229,6 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
             accessibilityLabel={t('common.back')}
           />
         ) : null}
-        <Appbar.Content
-          title={t('settings.title')}
-          titleStyle={{ color: foreground, fontWeight: '600' }}
-        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.buttons}>

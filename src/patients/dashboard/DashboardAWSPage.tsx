@@ -25,6 +25,7 @@ import { PatientListView } from './PatientListView';
 import { PermissionManager } from './PermissionManager';
 import { savedAtText } from '../hub/PatientLoadArea';
 import { textGroup, useTexts } from '../../core/i18n/texts';
+import { centredAppBarTitle } from '../../ui/appBarTitle';
 
 /** The empty-search text and the message of the diagnostic button's deliberate crash. */
 export const dashboardTexts = textGroup('dashboard');
@@ -179,11 +180,13 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.background.defaults.primary }]}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
-        <AppBarMenu isDashboardPage isProfilePage={false} iconColor={foreground} />
         <Appbar.Content
           title={texts.appName ?? ''}
+          style={centredAppBarTitle}
           titleStyle={[styles.title, { color: foreground }]}
         />
+        <AppBarMenu isDashboardPage isProfilePage={false} iconColor={foreground} />
+        <View style={styles.spacer} />
         <View style={styles.phoneStack}>
           {missedCallFeature ? (
             <>
@@ -348,6 +351,8 @@ const styles = StyleSheet.create({
   savedAt: { paddingHorizontal: 16, paddingTop: 8 },
   title: { fontWeight: '600' },
   phoneStack: { flexDirection: 'row', alignItems: 'center' },
+  // Pushes the buttons after the menu to the right edge.
+  spacer: { flex: 1 },
   redDot: {
     position: 'absolute',
     top: 8,

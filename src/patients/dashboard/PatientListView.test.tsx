@@ -39,6 +39,20 @@ describe('PatientListView', () => {
     expect(onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'First2' }));
   });
 
+  it('leaves out a phone number without digits instead of an empty link', () => {
+    const patients = PatientDataService.transformGraphQLPatientDataWithEmbeddedData([
+      Patient.fromJson({ id: 'blank', user_first_name: 'Bea', phone_number_1: '   ' }),
+    ]);
+    render(
+      <AppProviders>
+        <PatientListView patients={patients} onTap={jest.fn()} />
+      </AppProviders>,
+    );
+    expect(screen.getByText('Bea ')).toBeTruthy();
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.queryAllByText(/^\s+$/)).toHaveLength(0);
+  });
+
   it('shows the theme\'s "No patients found" for an empty list without a placeholder', () => {
     renderList({ patients: [] });
     expect(screen.getByText('No patients found')).toBeTruthy();

@@ -44,7 +44,8 @@ const PatientRow = memo(function PatientRow({
       <CardButton
         title={patient.firstName + ' ' + patient.lastName}
         description={patient.address !== null && patient.address !== '' ? patient.address : null}
-        phone={patient.phoneNumber !== '' ? patient.phoneNumber : null}
+        // A number without digits (blanks) would be an empty link: left out, as on the hub.
+        phone={/\d/.test(patient.phoneNumber) ? patient.phoneNumber : null}
         mutedDescription={false}
         onTap={() => onTap(patient)}
       />

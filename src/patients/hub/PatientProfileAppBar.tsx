@@ -3,6 +3,7 @@ import { Appbar } from 'react-native-paper';
 import { AppBarMenu } from '../../ui/AppBarMenu';
 import { useProductTheme } from '../../ui/productTheme';
 import { useTexts } from '../../core/i18n/texts';
+import { centredAppBarTitle } from '../../ui/appBarTitle';
 
 export interface PatientProfileAppBarProps {
   /** Shows the back arrow; without it the app-bar menu leads instead (the hub). */
@@ -16,6 +17,11 @@ export function PatientProfileAppBar({ onBack }: PatientProfileAppBarProps) {
   const foreground = theme.text.brand.onBrand;
   return (
     <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
+      <Appbar.Content
+        title={t('patientHub.profileTitle', { patient: theme.variant.patient })}
+        style={centredAppBarTitle}
+        titleStyle={{ color: foreground, fontWeight: '600' }}
+      />
       {onBack !== undefined ? (
         <Appbar.BackAction
           color={foreground}
@@ -25,10 +31,6 @@ export function PatientProfileAppBar({ onBack }: PatientProfileAppBarProps) {
       ) : (
         <AppBarMenu iconColor={foreground} />
       )}
-      <Appbar.Content
-        title={t('patientHub.profileTitle', { patient: theme.variant.patient })}
-        titleStyle={{ color: foreground, fontWeight: '600' }}
-      />
     </Appbar.Header>
   );
 }

@@ -153,9 +153,10 @@ export function PatientNotesPage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // Room at the bottom so the button never covers the last note.
-  content: { padding: 16, paddingBottom: 96, alignItems: 'stretch' },
+  content: { padding: 16, paddingBottom: 160, alignItems: 'stretch' },
   area: { marginTop: 16 },
   list: { gap: 12 },
   queued: { marginBottom: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 24 },
+  // Above the message bars (a bar is about 64 high with its margin), so none covers it.
+  fab: { position: 'absolute', right: 16, bottom: 88 },
 });

@@ -292,9 +292,11 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   resendRow: { alignItems: 'flex-start' },
   digits: { flexDirection: 'row', gap: 8 },
-  digitBox: { flex: 1 },
-  digitInput: { textAlign: 'center', fontSize: 22, fontWeight: '700' },
-  digitContent: { textAlign: 'center', paddingHorizontal: 0 },
+  // The input no wider than its box (a browser's input has a width of its own), so the digit
+  // sits in the box's centre.
+  digitBox: { flex: 1, minWidth: 0 },
+  digitInput: { textAlign: 'center', fontSize: 22, fontWeight: '700', width: '100%', minWidth: 0 },
+  digitContent: { textAlign: 'center', paddingHorizontal: 0, width: '100%', minWidth: 0 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',

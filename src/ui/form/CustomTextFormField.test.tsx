@@ -98,4 +98,23 @@ describe('CustomTextFormField', () => {
     expect(valid).toBe(true);
     expect(screen.queryByText('Please enter a valid email address')).toBeNull();
   });
+
+  it('drops a shown message as soon as the text is fixed, and shows none while typing before', () => {
+    const field = new Field('');
+    const formKey = createRef<FormHandle>();
+    render(
+      <AppProviders>
+        <Harness field={field} formKey={formKey} />
+      </AppProviders>,
+    );
+    const input = screen.getByTestId('field');
+    fireEvent.changeText(input, 'ab');
+    expect(screen.queryByText('Please enter a valid email address')).toBeNull();
+    act(() => {
+      formKey.current?.validate();
+    });
+    expect(screen.getByText('Please enter a valid email address')).toBeTruthy();
+    fireEvent.changeText(input, 'a@b');
+    expect(screen.queryByText('Please enter a valid email address')).toBeNull();
+  });
 });

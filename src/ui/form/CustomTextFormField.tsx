@@ -120,9 +120,11 @@ export const CustomTextFormField = observer(function CustomTextFormField({
       const before = controller.text;
       const next = applyFilters(filters, before, raw);
       controller.setText(next);
+      // A message already shown follows the text, so a fixed field does not keep it.
+      if (validationError !== undefined) setValidationError(latest.current.validator?.(next));
       if (next !== before) onChanged?.(next);
     },
-    [controller, filters, onChanged],
+    [controller, filters, onChanged, validationError],
   );
 
   const onSubmitEditing = useCallback(() => {
