@@ -201,6 +201,16 @@ describe('local stack routes', () => {
     });
 
     it.each([
+      ['written as it is', '+16135550199'],
+      ['encoded', encodeURIComponent('+16135550199')],
+    ])('find a phone number in the outbox %s', async (_how, to) => {
+      stack.outbox.send({ channel: 'sms', to: '+16135550199', text: 'Your code is 123456' });
+      const answer = await stack.call(`/dev/outbox?to=${to}`);
+      expect((answer.json.messages as { to: string }[]).map((m) => m.to)).toEqual(['+16135550199']);
+      stack.outbox.clear();
+    });
+
+    it.each([
       ['another site', { origin: 'http://evil.example' }],
       ['another host name', { host: 'evil.example' }],
     ])('refuse requests from %s', async (_label, headers) => {

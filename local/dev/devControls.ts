@@ -65,8 +65,23 @@ export function createDevControls(ctx: DevContext) {
   }
 
   type Route = (req: IncomingMessage, url: URL) => Promise<unknown> | unknown;
+
+  // A query value with "+" kept as itself: phone numbers are written "+16135550101" by hand,
+  // which form decoding would turn into a space.
+  function rawParam(url: URL, name: string): string | undefined {
+    for (const part of url.search.slice(1).split('&')) {
+      const [key, value = ''] = part.split('=');
+      if (key !== name) continue;
+      try {
+        return decodeURIComponent(value);
+      } catch {
+        return value;
+      }
+    }
+    return undefined;
+  }
   const get: Record<string, Route> = {
-    outbox: (_req, url) => ({ messages: ctx.outbox.list(url.searchParams.get('to') ?? undefined) }),
+    outbox: (_req, url) => ({ messages: ctx.outbox.list(rawParam(url, 'to')) }),
     flags: () => ({ values: ctx.remoteConfig.values() }),
     'crash-reports': () => ({ reports: ctx.records.list('crashReport') }),
     'function-calls': () => ({ calls: ctx.records.list('functionCall') }),
