@@ -91,6 +91,31 @@ describe('PatientWellnessRecordsPage', () => {
   });
 });
 
+describe('the mood chart above the records', () => {
+  it.each<[string, PatientWellness[], string | null]>([
+    [
+      'two known moods draw it, its summary read out instead',
+      [
+        wellness(WellnessType.good, new Date(2025, 2, 1, 12)),
+        wellness(null, new Date(2025, 2, 2, 12)),
+        wellness(WellnessType.bad, new Date(2025, 2, 3, 12)),
+      ],
+      'Mood over the last 3 check-ins: mostly Bad, lowest Bad on 2025-03-03',
+    ],
+    ['one known mood draws nothing', [wellness(WellnessType.good), wellness(null)], null],
+  ])('%s', async (_case, records, summary) => {
+    renderPage(async () => records);
+    await act(async () => {});
+    expect(screen.getAllByTestId('wellness-mood')).toHaveLength(records.length);
+    if (summary === null) {
+      expect(screen.queryByTestId('moodChart')).toBeNull();
+    } else {
+      expect(screen.getByLabelText(summary)).toBeTruthy();
+      expect(screen.getByRole('image', { name: summary })).toBeTruthy();
+    }
+  });
+});
+
 describe('moodPalette', () => {
   it('takes every mood colour from the theme it is given', () => {
     const shipped = new TolvaneTheme('Tolvane').model;

@@ -10,6 +10,8 @@ import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { PatientWellnessRecordCard } from './PatientWellnessRecordCard';
 import { PatientWellnessRecordsViewModel } from './patientWellnessRecordsViewModel';
 import { useTexts } from '../../core/i18n/texts';
+import { MoodChart } from './MoodChart';
+import { moodTrend } from './moodTrend';
 
 export interface PatientWellnessRecordsPageProps {
   patient: PatientDisplayData;
@@ -34,13 +36,19 @@ const RecordsArea = observer(function RecordsArea({
       emptyText={t('wellness.empty')}
       mutedEmptyText
     >
-      {() => (
-        <View style={styles.list}>
-          {viewModel.records.map((record) => (
-            <PatientWellnessRecordCard key={record.id} record={record} />
-          ))}
-        </View>
-      )}
+      {() => {
+        const trend = moodTrend(viewModel.records);
+        return (
+          <>
+            {trend === null ? null : <MoodChart trend={trend} />}
+            <View style={styles.list}>
+              {viewModel.records.map((record) => (
+                <PatientWellnessRecordCard key={record.id} record={record} />
+              ))}
+            </View>
+          </>
+        );
+      }}
     </PatientLoadArea>
   );
 });
