@@ -532,7 +532,18 @@ describe('wellness records (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS 
       const brand = 'rgb(51, 123, 128)';
       assert.deepEqual(await moodColours(page), [green, green, amber, red, red, brand, brand]);
       const lines = await linesAfter(page, 'View wellness check-ins for Anna Lee');
-      assert.deepEqual(lines.slice(0, 3), ['Mood', localTime('2025-06-14T23:30:00.000Z'), 'Great']);
+      // Above the records, the chart of her moods with its summary, which screen readers get.
+      assert.equal(lines[0], 'Mood over time');
+      assert.match(
+        lines[1] ?? '',
+        /^Mood over the last 7 check-ins: mostly \w+, lowest Terrible on \d{4}-\d\d-\d\d$/,
+      );
+      assert.equal(
+        await page.getByRole('img', { name: lines[1] ?? '', exact: true }).count(),
+        1,
+        'the chart is labelled with its summary',
+      );
+      assert.deepEqual(lines.slice(2, 5), ['Mood', localTime('2025-06-14T23:30:00.000Z'), 'Great']);
 
       await back(page);
       await menuToDashboard(page);

@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'baseline' },
   title: { fontWeight: '700' },
   // The title takes the line's free width; the suffix closes the line.
-  titleWithSuffix: { flex: 1 },
+  // The suffix follows the name, not the far edge of a wide screen.
+  titleWithSuffix: { flexShrink: 1 },
   suffix: { marginLeft: 8 },
   subtitle: { marginTop: 4 },
   phone: { marginTop: 4, alignSelf: 'flex-start' },

@@ -62,7 +62,7 @@ describe('HeaderSummary', () => {
     expect(screen.getByText(long).props.numberOfLines).toBe(1);
     expect(screen.getByText(long).props.ellipsizeMode).toBe('tail');
     // The title takes the free width of the line, so the suffix ends it.
-    expect(StyleSheet.flatten(screen.getByText(long).props.style)).toMatchObject({ flex: 1 });
+    expect(StyleSheet.flatten(screen.getByText(long).props.style)).toMatchObject({ flexShrink: 1 });
     expect(screen.getByText('(45M)')).toBeTruthy();
     expect(colourOf('(45M)')).toBe('#757575');
 

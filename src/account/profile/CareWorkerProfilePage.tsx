@@ -19,6 +19,7 @@ import { CareWorkerProfileViewModel, profileTexts } from './careWorkerProfileVie
 import { DateOfBirthPicker } from './DateOfBirthPicker';
 import { centredAppBarTitle } from '../../ui/appBarTitle';
 import { cardColours } from '../../ui/CardButton';
+import { pageColumn } from '../../ui/pageColumn';
 
 export const profilePageTexts = textGroup('profilePage');
 
@@ -366,7 +367,7 @@ function PayrollLinkCard({ onOpen }: { onOpen: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   appTitle: { fontWeight: '600' },
-  content: { padding: 16, gap: 16 },
+  content: { ...pageColumn, padding: 16, gap: 16 },
   centred: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
   form: { gap: 16 },
   rowTitle: { fontSize: 14, fontWeight: '500', marginBottom: 6 },

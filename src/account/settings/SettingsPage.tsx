@@ -32,6 +32,7 @@ import { SavedAnswerStore } from '../../backend/offline/savedAnswerStore';
 import { OfflineDataSection, type OfflineData } from './OfflineDataSection';
 import { t, useTexts } from '../../core/i18n/texts';
 import { centredAppBarTitle } from '../../ui/appBarTitle';
+import { pageColumn } from '../../ui/pageColumn';
 
 /** In English, as tests name it; the snack bar shows it in the active language. */
 export const privacyPolicyErrorText = t('settings.privacyPolicyFailed');
@@ -312,7 +313,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 16, gap: 16 },
+  content: { ...pageColumn, padding: 16, gap: 16 },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, borderWidth: 1 },
   card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16 },

@@ -11,6 +11,7 @@ import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { ContactCard } from './ContactCard';
 import { EmergencyPlanViewModel } from './emergencyPlanViewModel';
 import { useTexts } from '../../core/i18n/texts';
+import { pageColumn } from '../../ui/pageColumn';
 
 export interface EmergencyPlanPageProps {
   patient: PatientDisplayData;
@@ -74,7 +75,7 @@ export function EmergencyPlanPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, alignItems: 'stretch' },
+  content: { ...pageColumn, padding: 16, alignItems: 'stretch' },
   heading: { fontWeight: '700', marginTop: 16, marginBottom: 8 },
   list: { gap: 12 },
 });

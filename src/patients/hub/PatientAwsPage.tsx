@@ -6,6 +6,7 @@ import { PatientProfileAppBar } from './PatientProfileAppBar';
 import type { PatientDisplayData } from '../dashboard/patientDisplayData';
 import { PatientRouteNames, rememberPatient, type PatientPageNavigator } from './patientRoutes';
 import { useTexts } from '../../core/i18n/texts';
+import { pageColumn } from '../../ui/pageColumn';
 
 export interface PatientAwsPageProps {
   patient: PatientDisplayData;
@@ -78,6 +79,6 @@ export function PatientAwsPage({ patient, navigator }: PatientAwsPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16 },
+  content: { ...pageColumn, padding: 16 },
   cards: { marginTop: 16, gap: 16 },
 });

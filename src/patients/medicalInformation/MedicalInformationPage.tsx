@@ -11,6 +11,7 @@ import { startPageLoad } from '../hub/pageLoad';
 import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { MedicalInformationViewModel } from './medicalInformationViewModel';
 import { useTexts, type TextKey } from '../../core/i18n/texts';
+import { pageColumn } from '../../ui/pageColumn';
 
 interface CareItem {
   readonly icon: string;
@@ -118,6 +119,6 @@ export function MedicalInformationPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, flexGrow: 1 },
+  content: { ...pageColumn, padding: 16, flexGrow: 1 },
   column: { alignItems: 'stretch', gap: 20 },
 });

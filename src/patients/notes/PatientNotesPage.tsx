@@ -18,6 +18,7 @@ import { PatientNoteCard } from './PatientNoteCard';
 import { PatientNotesViewModel, type NoteSaveOutcome } from './patientNotesViewModel';
 import { QueuedNoteCard } from './QueuedNoteCard';
 import { t, useTexts } from '../../core/i18n/texts';
+import { pageColumn } from '../../ui/pageColumn';
 
 // In English, as tests name them; the snack bars show them in the active language.
 export const noteAddedText = t('notes.added');
@@ -139,13 +140,18 @@ export function PatientNotesPage({
           <NotesArea viewModel={viewModel} />
         </View>
       </ScrollView>
-      <FAB
-        icon="plus"
-        label={t('notes.add')}
-        onPress={addNote}
-        color={theme.text.brand.onBrand}
-        style={[styles.fab, { backgroundColor: theme.background.primary }]}
-      />
+      {/* The button keeps to the page's column, also on a wide screen. */}
+      <View style={styles.fabLane} pointerEvents="box-none">
+        <View style={styles.fabColumn} pointerEvents="box-none">
+          <FAB
+            icon="plus"
+            label={t('notes.add')}
+            onPress={addNote}
+            color={theme.text.brand.onBrand}
+            style={[styles.fab, { backgroundColor: theme.background.primary }]}
+          />
+        </View>
+      </View>
     </View>
   );
 }
@@ -153,10 +159,12 @@ export function PatientNotesPage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // Room at the bottom so the button never covers the last note.
-  content: { padding: 16, paddingBottom: 160, alignItems: 'stretch' },
+  content: { ...pageColumn, padding: 16, paddingBottom: 160, alignItems: 'stretch' },
   area: { marginTop: 16 },
   list: { gap: 12 },
   queued: { marginBottom: 12 },
   // Above the message bars (a bar is about 64 high with its margin), so none covers it.
   fab: { position: 'absolute', right: 16, bottom: 88 },
+  fabLane: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+  fabColumn: { ...pageColumn, flex: 1 },
 });

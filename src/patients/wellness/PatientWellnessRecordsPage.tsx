@@ -12,6 +12,7 @@ import { PatientWellnessRecordsViewModel } from './patientWellnessRecordsViewMod
 import { useTexts } from '../../core/i18n/texts';
 import { MoodChart } from './MoodChart';
 import { moodTrend } from './moodTrend';
+import { pageColumn } from '../../ui/pageColumn';
 
 export interface PatientWellnessRecordsPageProps {
   patient: PatientDisplayData;
@@ -83,7 +84,7 @@ export function PatientWellnessRecordsPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, alignItems: 'stretch' },
+  content: { ...pageColumn, padding: 16, alignItems: 'stretch' },
   area: { marginTop: 16 },
   list: { gap: 12 },
 });
