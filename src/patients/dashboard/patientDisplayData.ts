@@ -24,6 +24,11 @@ export type PatientDisplayInit = Omit<PatientDisplayFields, 'dateOfBirth' | 'bir
 // A field read on first use: of a long list only the cards on screen show an age.
 type Deferred<T> = { read: () => T } | { value: T };
 
+/** The value, read once. */
+function settled<T>(held: Deferred<T>): { value: T } {
+  return 'read' in held ? { value: held.read() } : held;
+}
+
 function deferred<T>(source: T | (() => T)): Deferred<T> {
   return typeof source === 'function' ? { read: source as () => T } : { value: source };
 }
@@ -82,7 +87,6 @@ export class PatientDisplayData implements PatientDisplayFields {
     this.address = fields.address;
     this.phoneNumber = fields.phoneNumber;
     this.#dateOfBirth = deferred(fields.dateOfBirth);
-    // Without its own birth date, the row reads the day from the parsed date (as local).
     this.#birthDate = fields.birthDate === undefined ? null : deferred(fields.birthDate);
     this.gender = fields.gender;
     const keys = [this.firstName.toLowerCase(), this.lastName.toLowerCase()];
@@ -92,17 +96,16 @@ export class PatientDisplayData implements PatientDisplayFields {
   }
 
   get dateOfBirth(): Date | null {
-    if ('read' in this.#dateOfBirth) this.#dateOfBirth = { value: this.#dateOfBirth.read() };
-    return this.#dateOfBirth.value;
+    return (this.#dateOfBirth = settled(this.#dateOfBirth)).value;
   }
 
   get birthDate(): CalendarDate | null {
     if (this.#birthDate === null) {
+      // Without its own birth date, the day of the parsed date (read as local).
       const date = this.dateOfBirth;
-      this.#birthDate = { value: date === null ? null : localCalendarDate(date) };
+      return date === null ? null : localCalendarDate(date);
     }
-    if ('read' in this.#birthDate) this.#birthDate = { value: this.#birthDate.read() };
-    return this.#birthDate.value;
+    return (this.#birthDate = settled(this.#birthDate)).value;
   }
 
   /** First name, one space, last name; the space is there even when a name is empty. */
