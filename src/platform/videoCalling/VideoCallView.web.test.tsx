@@ -120,10 +120,12 @@ describe('the web call view', () => {
     ]);
   });
 
-  it('shows an ended call with a way out', () => {
+  it('shows an ended call with a way out', async () => {
     const onFinished = jest.fn();
     const { call, show } = setUp();
     render(<VideoCallView call={call} onFinished={onFinished} />);
+    // The view's first fetch of the call's state.
+    await act(async () => {});
     show({ status: 'ended', endedReason: 'rejected' });
     expect(screen.getByText('Call ended')).toBeTruthy();
     fireEvent.press(screen.getByText('Close'));
