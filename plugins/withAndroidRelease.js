@@ -32,10 +32,10 @@ const META_DATA = {
 /** The manifest (as xml2js reads it) changed in place and returned. */
 function applyReleaseManifest(manifest) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-  // A ring's full-screen notification opens this activity; over the lock screen, with the screen
-  // switched on, or the worker only hears it.
-  activity.$['android:showWhenLocked'] = 'true';
-  activity.$['android:turnScreenOn'] = 'true';
+  // Shown over the lock screen only while a ring is up, switched at run time by the ringing
+  // layer: in the manifest it would show the app to whoever wakes a locked phone.
+  delete activity.$['android:showWhenLocked'];
+  delete activity.$['android:turnScreenOn'];
 
   manifest.manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
   manifest.manifest['uses-permission'] ??= [];

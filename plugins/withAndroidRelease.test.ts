@@ -101,15 +101,13 @@ describe('release manifest', () => {
     },
   });
 
-  it('shows the ring over the lock screen, limits old Bluetooth and turns analytics off', () => {
+  it('never shows the app over the lock screen by itself, limits old Bluetooth and turns analytics off', () => {
     const once = applyReleaseManifest(manifest());
     const twice = applyReleaseManifest(applyReleaseManifest(manifest()));
     expect(twice).toEqual(once);
     const [application] = once.manifest.application;
-    expect(application.activity[0].$).toMatchObject({
-      'android:showWhenLocked': 'true',
-      'android:turnScreenOn': 'true',
-    });
+    expect(application.activity[0].$).not.toHaveProperty('android:showWhenLocked');
+    expect(application.activity[0].$).not.toHaveProperty('android:turnScreenOn');
     expect(once.manifest['uses-permission']).toEqual([
       {
         $: {

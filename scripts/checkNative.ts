@@ -394,9 +394,10 @@ function checkAndroid(dir: string, label: string, libraries: AndroidLibrary[], w
     (e) => e.name === 'activity' && e.attributes['android:name'] === '.MainActivity',
   );
   check(
-    activity?.attributes['android:showWhenLocked'] === 'true' &&
-      activity.attributes['android:turnScreenOn'] === 'true',
-    `${where}: the main activity is not shown over the lock screen (showWhenLocked, turnScreenOn), so a ring cannot show there`,
+    activity !== undefined &&
+      activity.attributes['android:showWhenLocked'] === undefined &&
+      activity.attributes['android:turnScreenOn'] === undefined,
+    `${where}: the main activity shows over the lock screen by itself (showWhenLocked, turnScreenOn); only a ring may switch that on, at run time`,
   );
   const metaData = new Map(
     elements

@@ -34,6 +34,13 @@ jest.mock('react-native-callkeep', () => ({
   },
 }));
 
+jest.mock('../../../modules/full-screen-intent', () => ({
+  FullScreenIntentNative: {
+    canUseFullScreenIntent: jest.fn(() => true),
+    openSettings: jest.fn(),
+    setShownOverLockScreen: jest.fn(),
+  },
+}));
 jest.mock('@stream-io/react-native-webrtc', () => ({
   RTCAudioSession: { audioSessionDidActivate: jest.fn(), audioSessionDidDeactivate: jest.fn() },
 }));
@@ -78,6 +85,17 @@ describe('Android call notifications', () => {
     expect(shown.android?.timeoutAfter).toBe(30_000);
     // Rings until the notification goes, with the app's own small icon.
     expect(shown.android).toMatchObject({ loopSound: true, smallIcon: 'notification_icon' });
+  });
+
+  it('shows the app over the lock screen only while the ring is up', async () => {
+    const { FullScreenIntentNative } = jest.requireMock('../../../modules/full-screen-intent') as {
+      FullScreenIntentNative: { setShownOverLockScreen: jest.Mock };
+    };
+    const screen = freshScreen();
+    await screen.show(ring);
+    expect(FullScreenIntentNative.setShownOverLockScreen.mock.calls).toEqual([[true]]);
+    screen.dismiss(ring, 'declined');
+    expect(FullScreenIntentNative.setShownOverLockScreen.mock.calls).toEqual([[true], [false]]);
   });
 
   it('a Decline that no ringing in this process hears takes the notification away', () => {

@@ -2,7 +2,7 @@ import type NotifeeModule from '@notifee/react-native';
 import type { Event as NotifeeEvent } from '@notifee/react-native';
 import type { Call } from '@stream-io/video-react-native-sdk';
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import type RNCallKeepModule from 'react-native-callkeep';
 import { devLog } from '../../lib/devLog';
 import {
@@ -17,6 +17,8 @@ import {
   type SystemCallScreen,
 } from './ringing';
 import type { VideoCall, VideoClient } from './videoClient';
+import { FullScreenIntentNative } from '../../../modules/full-screen-intent';
+import { LockScreenPresence } from './lockScreenRing';
 import type { NativeVideoClient } from './videoClientAdapter.native';
 
 // iOS rings through CallKit (react-native-callkeep); Android through a full-screen call
@@ -31,6 +33,25 @@ const MISSED_PREFIX = 'missed-';
 const MISSED_CALL_CATEGORY = 'missed_call';
 // The drawable the build adds (plugins/withAndroidRelease): white on transparent.
 const NOTIFICATION_ICON = 'notification_icon';
+
+// Android: the window shows over the lock screen only while a ring (or the call it became) is
+// up; the manifest never asks for it.
+const lockScreen = new LockScreenPresence((shown) => {
+  try {
+    FullScreenIntentNative?.setShownOverLockScreen(shown);
+  } catch (error) {
+    devLog('The lock-screen display could not be changed: ', error);
+  }
+});
+let watchingAppState = false;
+
+function watchAppLeavingScreen(): void {
+  if (watchingAppState) return;
+  watchingAppState = true;
+  AppState.addEventListener('change', (state) => {
+    if (state === 'background') lockScreen.appLeftScreen();
+  });
+}
 
 function missedCallData(ring: IncomingRing): { [key: string]: string } {
   return { cid: ring.cid, callerId: ring.callerId, callerName: ring.callerName };
@@ -264,6 +285,8 @@ export const nativeCallScreen: SystemCallScreen = {
       return;
     }
     listenToNotificationEvents();
+    watchAppLeavingScreen();
+    lockScreen.ringShown(ring.uuid);
     const channelId = await incomingChannel();
     await notifee().displayNotification({
       id: ring.uuid,
@@ -300,6 +323,7 @@ export const nativeCallScreen: SystemCallScreen = {
       else callKeep().reportEndCallWithUUID(ring.uuid, callKitReasons[reason]);
       return;
     }
+    lockScreen.ringEnded(ring.uuid, reason === 'answered');
     void notifee()
       .cancelNotification(ring.uuid)
       .catch(() => undefined);

@@ -1,6 +1,7 @@
 package ca.tolvane.fullscreenintent
 
 import android.app.NotificationManager
+import android.view.WindowManager
 import android.content.Context
 import android.content.Intent
 import android.net.Uri
@@ -20,6 +21,24 @@ class FullScreenIntentModule : Module() {
       if (Build.VERSION.SDK_INT < 34) return@Function true
       val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as? NotificationManager
       manager?.canUseFullScreenIntent() ?: true
+    }
+
+    // Over the lock screen only while a ring (or the call it became) is up: never in the
+    // manifest, which would show patients' screens to whoever wakes a locked phone.
+    Function("setShownOverLockScreen") { shown: Boolean ->
+      val activity = appContext.currentActivity ?: return@Function
+      activity.runOnUiThread {
+        if (Build.VERSION.SDK_INT >= 27) {
+          activity.setShowWhenLocked(shown)
+          activity.setTurnScreenOn(shown)
+        } else {
+          @Suppress("DEPRECATION")
+          val flags =
+            WindowManager.LayoutParams.FLAG_SHOW_WHEN_LOCKED or
+              WindowManager.LayoutParams.FLAG_TURN_SCREEN_ON
+          if (shown) activity.window.addFlags(flags) else activity.window.clearFlags(flags)
+        }
+      }
     }
 
     // The system page where the worker allows it again (before Android 14: the app's
