@@ -4,6 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
 const path = require('node:path');
+const workerTexts = require('./scripts/eslint/workerTexts');
 
 // Raw console calls print whatever they are given; personal data must go through the logger or
 // the development-line helper, which redact. This rule fails a console call that names such a field.
@@ -148,6 +149,14 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: importZones(['./shell/testing']) }],
     },
+  },
+  // Every text the worker reads comes from the catalogue (src/core/i18n); tests and fakes may
+  // write the texts they expect.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**', 'src/**/*Fakes.ts'],
+    plugins: { texts: workerTexts },
+    rules: { 'texts/no-literal-text': 'error' },
   },
   prettier,
 ]);

@@ -1,4 +1,4 @@
-import { textGroup } from '../../core/i18n/texts';
+import { t, textGroup } from '../../core/i18n/texts';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { UpdateCareWorkerInput, type CareWorker } from '../../backend/careWorkers/careWorker';
 import { CareWorkersRequests } from '../../backend/careWorkers/careWorkersRequests';
@@ -14,7 +14,6 @@ import { userDisplayNameStorage } from '../../core/userDisplayNameStorage';
 import { AuthValidation, maxNameLength } from '../../core/validation/authValidation';
 import { TextController } from '../../ui/form/textController';
 import { formatDateOfBirth, parseDateOfBirth } from './dateOfBirth';
-import { t } from '../../core/i18n/texts';
 import { showMessageBar } from '../../core/messageBarChannel';
 
 export const profileTexts = textGroup('profile');

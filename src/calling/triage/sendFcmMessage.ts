@@ -8,11 +8,14 @@ import { callCallableFunction } from '../../platform/firebase/callableFunctionsA
 
 export const SEND_FCM_MESSAGE_FUNCTION = 'sendFcmMessage';
 
+// Log lines, never shown to the worker.
+/* eslint-disable texts/no-literal-text */
 export const SendFcmMessageTexts = Object.freeze({
   sent: 'Message sent successfully',
   notSent: 'Failed to send message',
   failed: 'Error sending message',
 });
+/* eslint-enable texts/no-literal-text */
 
 export interface SendFcmMessageDependencies {
   callFunction?: CallCallableFunction;

@@ -7,6 +7,7 @@ import type { VideoCallTexts, VideoCallViewProps } from './videoClient';
 import { localCallOf, type LocalCallState } from './videoClientAdapter.web';
 
 // English when the caller gives none: this layer cannot reach the catalogue.
+/* eslint-disable texts/no-literal-text -- the fallback; the call screen passes the catalogue's */
 const englishCallTexts: VideoCallTexts = Object.freeze({
   connecting: 'Connecting...',
   ended: 'Call ended',
@@ -24,6 +25,7 @@ const englishCallTexts: VideoCallTexts = Object.freeze({
   hangUp: 'Hang up',
   close: 'Close',
 });
+/* eslint-enable texts/no-literal-text */
 
 function describe(state: LocalCallState | null, me: string, texts: VideoCallTexts): string {
   if (state === null) return texts.connecting;

@@ -37,6 +37,7 @@ export interface RingingTextSource {
 }
 
 // English until start-up hands over the catalogue's texts: this layer cannot reach the catalogue.
+/* eslint-disable texts/no-literal-text -- the fallback before start-up, see setRingingTexts */
 const englishRingingTexts: RingingTextSource = Object.freeze({
   accept: 'Accept',
   decline: 'Decline',
@@ -51,6 +52,7 @@ const englishRingingTexts: RingingTextSource = Object.freeze({
   cancel: 'Cancel',
   ok: 'OK',
 });
+/* eslint-enable texts/no-literal-text */
 
 let ringingTextSource: RingingTextSource = englishRingingTexts;
 
