@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { SEED_USERS } from '../local/seedIds';
+import { SEED_PASSWORD, SEED_USERS } from '../local/seedIds';
 import { PAGE_COLUMN_MAX_WIDTH } from '../src/ui/pageColumn';
 import { ARTIFACTS, stackAndBrowserPerFile, type RunningStack } from './harness';
 import {
@@ -16,10 +16,12 @@ import {
   menuToDashboard,
   openPatient,
   openSection,
+  patientCards,
   shown,
   signInToDashboard,
   startAppStack,
 } from './appSteps';
+import { codeSentBy, enterCode, seededPhone, submitEmail, submitPassword } from './signInSteps';
 
 const ava = SEED_USERS.ava.email;
 const TABLET = { width: 1024, height: 1366 };
@@ -114,7 +116,10 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Show menu' }).last().click();
   await page.getByRole('menuitem', { name: 'My Profile' }).click();
   await shown(exactText(page, 'Edit Profile'));
-  await page.getByRole('menu').waitFor({ state: 'detached', timeout: 10_000 });
+  // The menu closes with an animation: measured only once it is gone.
+  await page
+    .getByText('Help and Resources', { exact: true })
+    .waitFor({ state: 'hidden', timeout: 10_000 });
 }
 
 describe('tablet layout', { timeout: JOURNEY_TIMEOUT_MS }, () => {
@@ -164,10 +169,26 @@ describe('tablet layout', { timeout: JOURNEY_TIMEOUT_MS }, () => {
 });
 
 describe('phone layout', { timeout: JOURNEY_TIMEOUT_MS }, () => {
-  test('app-bar titles are centred on the bar; the payroll card has the card colours', async () => {
+  test('code digits and app-bar titles centred; the payroll card has the card colours', async () => {
     await journey(browser, stack, 'layout-phone', async ({ page }) => {
       await page.setViewportSize(PHONE);
-      await signInToDashboard(page, stack, ava);
+      await page.context().grantPermissions(['geolocation'], { origin: stack.url });
+      await submitEmail(page, ava);
+      const code = await codeSentBy(stack, seededPhone(ava) ?? '', () =>
+        submitPassword(page, SEED_PASSWORD),
+      );
+      await shown(page.getByTestId('otp-step'));
+      // Each digit's field lies within its box, centred on it.
+      for (let index = 0; index < 6; index += 1) {
+        const box = await page.getByTestId(`otp-digit-box-${index}`).boundingBox();
+        const input = await page.getByTestId(`otp-digit-${index}`).boundingBox();
+        assert.ok(box !== null && input !== null);
+        assert.ok(input.x >= box.x - 0.5 && input.x + input.width <= box.x + box.width + 0.5);
+        const offCentre = input.x + input.width / 2 - (box.x + box.width / 2);
+        assert.ok(Math.abs(offCentre) <= 1, `digit ${index} is ${offCentre} off centre`);
+      }
+      await enterCode(page, code);
+      await patientCards(page);
       await titleCentred(page, 'Tolvane');
       await openSettings(page);
       await titleCentred(page, 'Settings');
