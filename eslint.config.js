@@ -99,6 +99,237 @@ const privacyPlugin = {
   },
 };
 
+// Accessibility rules for React Native views. eslint-plugin-react-native-a11y would cover this
+// ground, but it declares ESLint 8 at most and does not install beside ESLint 9, so the same
+// checks are written here: valid roles and accessibility values, a role on every touchable,
+// a name on every icon button, and no touchable inside another.
+const ROLES = new Set([
+  // React Native's accessibilityRole values
+  'none',
+  'button',
+  'togglebutton',
+  'link',
+  'search',
+  'image',
+  'keyboardkey',
+  'text',
+  'adjustable',
+  'imagebutton',
+  'header',
+  'summary',
+  'alert',
+  'checkbox',
+  'combobox',
+  'menu',
+  'menubar',
+  'menuitem',
+  'progressbar',
+  'radio',
+  'radiogroup',
+  'scrollbar',
+  'spinbutton',
+  'switch',
+  'tab',
+  'tabbar',
+  'tablist',
+  'timer',
+  'list',
+  'toolbar',
+  'grid',
+  'dropdownlist',
+  // and the ARIA roles of the `role` prop
+  'alertdialog',
+  'application',
+  'article',
+  'banner',
+  'cell',
+  'columnheader',
+  'complementary',
+  'contentinfo',
+  'definition',
+  'dialog',
+  'directory',
+  'document',
+  'feed',
+  'figure',
+  'form',
+  'group',
+  'heading',
+  'img',
+  'listitem',
+  'log',
+  'main',
+  'marquee',
+  'math',
+  'meter',
+  'navigation',
+  'note',
+  'option',
+  'presentation',
+  'region',
+  'row',
+  'rowgroup',
+  'rowheader',
+  'searchbox',
+  'separator',
+  'slider',
+  'status',
+  'tabpanel',
+  'term',
+  'textbox',
+  'tree',
+  'treegrid',
+  'treeitem',
+]);
+const IMPORTANT_VALUES = new Set(['auto', 'yes', 'no', 'no-hide-descendants']);
+const LIVE_VALUES = new Set(['none', 'polite', 'assertive']);
+const TOUCHABLES = new Set([
+  'Pressable',
+  'TouchableOpacity',
+  'TouchableHighlight',
+  'TouchableWithoutFeedback',
+  'TouchableNativeFeedback',
+  'TouchableRipple',
+]);
+
+function elementName(node) {
+  const name = node.name;
+  if (name.type === 'JSXIdentifier') return name.name;
+  if (name.type === 'JSXMemberExpression') return name.property.name;
+  return '';
+}
+
+function attribute(node, names) {
+  return node.attributes.find(
+    (attr) => attr.type === 'JSXAttribute' && names.includes(attr.name.name),
+  );
+}
+
+function hasSpread(node) {
+  return node.attributes.some((attr) => attr.type === 'JSXSpreadAttribute');
+}
+
+/** The attribute's value when it is a string written in place. */
+function literalValue(attr) {
+  const value = attr?.value;
+  if (!value) return undefined;
+  if (value.type === 'Literal' && typeof value.value === 'string') return value.value;
+  if (
+    value.type === 'JSXExpressionContainer' &&
+    value.expression.type === 'Literal' &&
+    typeof value.expression.value === 'string'
+  ) {
+    return value.expression.value;
+  }
+  return undefined;
+}
+
+const a11yPlugin = {
+  rules: {
+    'valid-values': {
+      meta: {
+        type: 'problem',
+        messages: { invalid: '"{{value}}" is not a valid {{prop}}.' },
+        schema: [],
+      },
+      create(context) {
+        const check = (node, props, allowed) => {
+          const attr = attribute(node, props);
+          const value = literalValue(attr);
+          if (value !== undefined && !allowed.has(value)) {
+            context.report({
+              node: attr,
+              messageId: 'invalid',
+              data: { value, prop: attr.name.name },
+            });
+          }
+        };
+        return {
+          JSXOpeningElement(node) {
+            check(node, ['accessibilityRole', 'role'], ROLES);
+            check(node, ['importantForAccessibility'], IMPORTANT_VALUES);
+            check(node, ['accessibilityLiveRegion'], LIVE_VALUES);
+          },
+        };
+      },
+    },
+    'touchable-has-role': {
+      meta: {
+        type: 'problem',
+        messages: {
+          missing:
+            'A {{name}} needs accessibilityRole (or role), so screen readers know what it does.',
+        },
+        schema: [],
+      },
+      create(context) {
+        return {
+          JSXOpeningElement(node) {
+            const name = elementName(node);
+            if (!TOUCHABLES.has(name) || hasSpread(node)) return;
+            if (attribute(node, ['accessibilityRole', 'role', 'accessible'])) return;
+            context.report({ node, messageId: 'missing', data: { name } });
+          },
+        };
+      },
+    },
+    'icon-button-has-label': {
+      meta: {
+        type: 'problem',
+        messages: { missing: 'An icon button shows no text: give it an accessibilityLabel.' },
+        schema: [],
+      },
+      create(context) {
+        return {
+          JSXOpeningElement(node) {
+            const name = elementName(node);
+            if (
+              name !== 'IconButton' &&
+              !(
+                node.name.type === 'JSXMemberExpression' &&
+                name === 'Icon' &&
+                node.name.object.name === 'TextInput'
+              )
+            )
+              return;
+            if (hasSpread(node)) return;
+            if (attribute(node, ['accessibilityLabel', 'aria-label'])) return;
+            context.report({ node, messageId: 'missing' });
+          },
+        };
+      },
+    },
+    'no-nested-touchables': {
+      meta: {
+        type: 'problem',
+        messages: {
+          nested:
+            'A touchable inside another: screen readers and keyboards reach only one of them.',
+        },
+        schema: [],
+      },
+      create(context) {
+        return {
+          JSXElement(node) {
+            if (!TOUCHABLES.has(elementName(node.openingElement))) return;
+            for (let parent = node.parent; parent; parent = parent.parent) {
+              if (
+                parent.type === 'JSXElement' &&
+                TOUCHABLES.has(elementName(parent.openingElement))
+              ) {
+                context.report({ node: node.openingElement, messageId: 'nested' });
+                return;
+              }
+              // A render function or prop starts a tree of its own.
+              if (parent.type.includes('Function')) return;
+            }
+          },
+        };
+      },
+    },
+  },
+};
+
 module.exports = defineConfig([
   {
     files: ['*.js', 'scripts/**/*.js'],
@@ -157,6 +388,16 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**', 'src/**/*Fakes.ts'],
     plugins: { texts: workerTexts },
     rules: { 'texts/no-literal-text': 'error' },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { a11y: a11yPlugin },
+    rules: {
+      'a11y/valid-values': 'error',
+      'a11y/touchable-has-role': 'error',
+      'a11y/icon-button-has-label': 'error',
+      'a11y/no-nested-touchables': 'error',
+    },
   },
   prettier,
 ]);

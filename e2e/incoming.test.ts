@@ -111,10 +111,16 @@ function prompt(page: Page): Locator {
   return page.getByTestId('incomingCallPrompt');
 }
 
-/** The prompt for a ring from `callerName`, with its two answers. */
+/**
+ * The prompt for a video call from `callerName`, named and headed by what rings and who calls,
+ * with its two answers.
+ */
 async function promptFrom(page: Page, callerName: string): Promise<Locator> {
   const shownPrompt = await shown(prompt(page));
-  await shown(shownPrompt.getByRole('heading', { name: callerName, exact: true }));
+  const summary = `Incoming video call from ${callerName}`;
+  await shown(shownPrompt.getByRole('alertdialog', { name: summary, exact: true }));
+  await shown(shownPrompt.getByRole('heading', { name: summary, exact: true }));
+  await shown(shownPrompt.getByText(callerName, { exact: true }));
   await shown(shownPrompt.getByRole('button', { name: 'Accept', exact: true }));
   await shown(shownPrompt.getByRole('button', { name: 'Decline', exact: true }));
   return shownPrompt;

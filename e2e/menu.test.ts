@@ -119,7 +119,8 @@ async function helpClosed(page: Page): Promise<void> {
 
 async function colourAndLine(locator: Locator): Promise<{ colour: string; line: string }> {
   return locator.evaluate((node) => {
-    const style = getComputedStyle(node);
+    // A phone link is a target that holds its text; the text carries the look.
+    const style = getComputedStyle(node.firstElementChild ?? node);
     return { colour: style.color, line: style.textDecorationLine };
   });
 }

@@ -526,8 +526,8 @@ describe('wellness records (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS 
         'Unknown',
       ]);
       // Each mood in its colour: green, amber, red, and the brand colour for no mood.
-      const green = 'rgb(0, 153, 81)';
-      const amber = 'rgb(229, 160, 0)';
+      const green = 'rgb(0, 122, 64)';
+      const amber = 'rgb(154, 103, 0)';
       const red = 'rgb(144, 11, 9)';
       const brand = 'rgb(51, 123, 128)';
       assert.deepEqual(await moodColours(page), [green, green, amber, red, red, brand, brand]);

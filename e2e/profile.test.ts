@@ -38,7 +38,7 @@ const SEEDED_ROWS = [
   '+16135550101',
 ];
 const PRIMARY_TEXT = 'rgb(30, 30, 30)';
-const SECONDARY_TEXT = 'rgb(117, 117, 117)';
+const SECONDARY_TEXT = 'rgb(97, 97, 97)';
 const DANGER_TEXT = 'rgb(144, 11, 9)';
 const LOAD_FAILED = 'Something went wrong. Please try again.';
 

@@ -64,7 +64,10 @@ describe('calling routes', () => {
 
   it('opens the call screen over the current one and leaves it when the call view is done', async () => {
     renderInApp(() => (
-      <Pressable onPress={() => openCallScreen(new FakeCall('default', 'c1'))}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => openCallScreen(new FakeCall('default', 'c1'))}
+      >
         <Text>home</Text>
       </Pressable>
     ));

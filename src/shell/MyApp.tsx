@@ -14,6 +14,7 @@ import { _allowFirstFrameIfDeferred } from './firstFrame';
 import { LaunchHoldPage } from './LaunchHoldPage';
 import { Requests } from './requests';
 import { RootNavigator } from './RootNavigator';
+import { paperSettings } from '../ui/a11y';
 
 // The session-ended dialog (and every screen that signs out through it) ends the session with
 // a fresh `Requests`, as any caller of the full sign-out may.
@@ -74,7 +75,7 @@ export function MyApp({ requests, connectivity, appLock }: MyAppProps) {
   }, [decision]);
 
   return (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
       <ProductThemeProvider theme={_globalTheme}>
         <View style={styles.fill}>
           {decision === null ? (

@@ -14,6 +14,7 @@ import {
 import { CustomAlertDialog } from '../ui/CustomAlertDialog';
 import { showDialog } from '../ui/dialogs';
 import { ERROR_FALLBACK_TEXT } from './RenderErrorBoundary';
+import { documentTitleFor } from './RootNavigator';
 import { renderInApp } from './testing/appTestFrame';
 
 async function showHome() {
@@ -146,5 +147,57 @@ describe('RootNavigator', () => {
     expect(popRoute()).toBe(false);
     await expect(showDialog(() => null)).rejects.toThrow('No navigator is ready to show a dialog.');
     expect(() => replaceStackWith('dashboard')).toThrow('No navigator is ready');
+  });
+
+  it.each([
+    [true, 'closes'],
+    [false, 'keeps'],
+  ])(
+    'a dialog (dismissible: %s) is a named modal over a screen hidden from screen readers; their escape gesture %s it',
+    async (dismissible) => {
+      await showHome();
+      const dialog = open(
+        () => (
+          <CustomAlertDialog title="Frame" content={[<Text key="c">inside</Text>]} actions={[]} />
+        ),
+        dismissible,
+      );
+      await screen.findByText('Frame');
+      const frame = screen.UNSAFE_getByProps({ role: 'dialog' });
+      expect(frame.props).toMatchObject({
+        'aria-label': 'Frame',
+        'aria-modal': true,
+        accessibilityViewIsModal: true,
+      });
+      expect(screen.getByRole('header', { name: 'Frame' })).toBeTruthy();
+      // TalkBack has no modal views: the screen below is hidden while the dialog is up.
+      await waitFor(() => expect(screen.queryByText('home')).toBeNull());
+      expect(screen.getByText('home', { includeHiddenElements: true })).toBeTruthy();
+      act(() => {
+        frame.props.onAccessibilityEscape?.();
+      });
+      if (dismissible) {
+        await expect(dialog).resolves.toBeUndefined();
+        expect(await screen.findByText('home')).toBeTruthy();
+      } else {
+        expect(frame.props.onAccessibilityEscape).toBeUndefined();
+        act(() => replaceStackWith('testHome'));
+        await expect(dialog).resolves.toBeUndefined();
+      }
+    },
+  );
+});
+
+describe('documentTitleFor', () => {
+  it.each([
+    [['signIn'], 'Tolvane', 'Sign in - Tolvane'],
+    [['dashboard', 'patientHub', 'patientNotes'], 'Tolvane', 'Notes - Tolvane'],
+    [['dashboard', 'patientNotes', 'dialog'], 'Tolvane', 'Notes - Tolvane'],
+    [['dashboard', 'triageAlert'], 'Tolvane', 'Incoming call - Tolvane'],
+    [['unknownRoute'], 'Tolvane', 'Tolvane'],
+    [['dashboard'], undefined, 'Patient List'],
+    [[], undefined, undefined],
+  ])('for the stack %j under %s is %s', (names, appName, expected) => {
+    expect(documentTitleFor(names, appName)).toBe(expected);
   });
 });

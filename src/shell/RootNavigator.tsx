@@ -1,6 +1,7 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  useIsFocused,
   type LinkingOptions,
   type Theme as NavigationTheme,
   useNavigationState,
@@ -9,10 +10,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, {
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
+  type ReactNode,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -27,12 +31,19 @@ import {
 import { navigatorKey } from '../core/navigatorKey';
 import { serviceRegistry } from '../core/serviceRegistry';
 import { sessionEndedDialogService } from '../core/sessionRevokedHandler';
+import { domElement } from '../ui/a11y';
 import { DialogRouteScreen, dialogRouteOptions } from '../ui/dialogs';
 import { MessageBarHost } from '../ui/messageBars';
 import { SessionRevokedDialog } from '../ui/SessionRevokedDialog';
-import { AppLockRouteName } from '../core/routes/routeNames';
+import {
+  AppLockRouteName,
+  CallingRouteNames,
+  DashboardRouteNames,
+  PatientRouteNames,
+} from '../core/routes/routeNames';
+import { t, type TextKey } from '../core/i18n/texts';
 import { isUnderLock } from './appLockStack';
-import { hiddenFromReaders, inertOnWeb } from './hiddenFromReaders';
+import { hiddenFromReaders } from './hiddenFromReaders';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import {
   holdsRouteOnBrowserStep,
@@ -42,6 +53,34 @@ import {
 } from './webHistory';
 
 export { registerRoute } from '../core/navigation';
+
+/** What each screen is called in the browser's title bar and history, before the app's name. */
+const screenTitleKeys: Readonly<Record<string, TextKey>> = Object.freeze({
+  [RouteNames.signIn]: 'accessibility.signInTitle',
+  [RouteNames.dashboard]: 'theme.patientList',
+  [RouteNames.profile]: 'menu.profile',
+  [DashboardRouteNames.settings]: 'settings.title',
+  [DashboardRouteNames.triageAlert]: 'triage.unknownCaller',
+  [CallingRouteNames.callContacts]: 'callContacts.title',
+  [CallingRouteNames.callScreen]: 'accessibility.callTitle',
+  [PatientRouteNames.hub]: 'theme.patient',
+  [PatientRouteNames.medicalInformation]: 'medicalInformation.title',
+  [PatientRouteNames.wellnessRecords]: 'wellness.title',
+  [PatientRouteNames.emergencyPlan]: 'emergencyPlan.title',
+  [PatientRouteNames.notes]: 'notes.title',
+});
+
+/** The page title: the screen's own (a dialog keeps the one beneath it), then the app name. */
+export function documentTitleFor(
+  routeNames: readonly string[],
+  appName: string | undefined,
+): string | undefined {
+  const screen = [...routeNames].reverse().find((name) => name !== RouteNames.dialog);
+  const key = screen === undefined ? undefined : screenTitleKeys[screen];
+  const own = key === undefined ? undefined : t(key);
+  if (own === undefined) return appName;
+  return appName === undefined ? own : `${own} - ${appName}`;
+}
 
 // Dialogs are routes of the root stack, and the session-ended dialog is the shared view.
 registerRoute(RouteNames.dialog, DialogRouteScreen, dialogRouteOptions);
@@ -101,6 +140,92 @@ function useBrowserStepGuard({ navigation, route }: ScreenProps): void {
   }, [navigation, route]);
 }
 
+// Time for a screen's first draw to put its heading on the page.
+const HEADING_TRIES = 10;
+const HEADING_TRY_MS = 50;
+const APP_BAR_TITLE = '[data-testid="appbar-content"]';
+
+/**
+ * A screen's frame for assistive technology. While a screen is covered (by a dialog, or a screen
+ * above it) it is hidden from screen readers and, on the web, inert, so Tab cannot walk into it.
+ * When it comes back on top, focus returns to where it was (the opener of a closed dialog);
+ * a newly opened screen gets focus on its heading, so the move is announced.
+ */
+function ScreenFrame({
+  children,
+  modal,
+  underLock,
+}: {
+  children: ReactNode;
+  modal: boolean;
+  /** Under the lock screen: mounted (drafts, call subscriptions) but unread. */
+  underLock: boolean;
+}) {
+  const focused = useIsFocused() && !underLock;
+  const frame = useRef<View>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const element = domElement(frame.current);
+    if (element === null) return undefined;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    element.addEventListener('focusin', remember);
+    return () => element.removeEventListener('focusin', remember);
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = domElement(frame.current);
+    if (element === null) return undefined;
+    if (!focused) {
+      element.setAttribute('inert', '');
+      return undefined;
+    }
+    element.removeAttribute('inert');
+    if (modal) return undefined;
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const place = () => {
+      timer = undefined;
+      if (element.contains(document.activeElement)) return;
+      const back = lastFocused.current;
+      if (
+        back !== null &&
+        back.isConnected &&
+        element.contains(back) &&
+        back.getClientRects().length > 0
+      ) {
+        back.focus();
+        return;
+      }
+      // The app bar's title names the product; the screen's own heading is the one to start on.
+      const headings = Array.from(
+        element.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3'),
+      );
+      const own = headings.find((candidate) => candidate.closest(APP_BAR_TITLE) === null);
+      if (own === undefined && ++tries < HEADING_TRIES) {
+        timer = setTimeout(place, HEADING_TRY_MS);
+        return;
+      }
+      const heading = own ?? headings[0] ?? null;
+      const target = heading ?? element;
+      if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+      target.focus({ preventScroll: true });
+    };
+    timer = setTimeout(place, 0);
+    return () => {
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [focused, modal]);
+
+  return (
+    <View ref={frame} style={styles.fill} {...hiddenFromReaders(!focused)}>
+      {children}
+    </View>
+  );
+}
+
 type ScreenComponent = ComponentType<any>;
 const guardedScreens = new WeakMap<ScreenComponent, ScreenComponent>();
 
@@ -109,7 +234,7 @@ const guardedScreens = new WeakMap<ScreenComponent, ScreenComponent>();
  * fallback in its place, while the navigator, the screens beneath it and the dialogs go on
  * working (so the worker can go back). One wrapper per component, so routes keep their type.
  */
-function guarded(Screen: ScreenComponent): ScreenComponent {
+function guarded(Screen: ScreenComponent, modal: boolean): ScreenComponent {
   let wrapper = guardedScreens.get(Screen);
   if (wrapper === undefined) {
     wrapper = function GuardedScreen(props: object) {
@@ -118,11 +243,11 @@ function guarded(Screen: ScreenComponent): ScreenComponent {
       // What lies under the lock screen stays mounted (drafts, call subscriptions) but unread.
       const underLock = useNavigationState((state) => isUnderLock(state, key));
       return (
-        <View style={styles.fill} {...hiddenFromReaders(underLock)} ref={inertOnWeb(underLock)}>
+        <ScreenFrame modal={modal} underLock={underLock}>
           <RenderErrorBoundary>
             <Screen {...props} />
           </RenderErrorBoundary>
-        </View>
+        </ScreenFrame>
       );
     };
     guardedScreens.set(Screen, wrapper);
@@ -183,14 +308,23 @@ export function RootNavigator({
         theme={navigationTheme}
         linking={webLinking}
         initialState={initialState}
-        documentTitle={title === undefined ? undefined : { formatter: () => title }}
+        documentTitle={{
+          formatter: () =>
+            documentTitleFor(
+              navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [],
+              title,
+            ) ?? document.title,
+        }}
       >
         <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenDefaults}>
           {routes.map((route) => (
             <Stack.Screen
               key={route.name}
               name={route.name}
-              component={guarded(route.component)}
+              component={guarded(
+                route.component,
+                route.options?.presentation === 'transparentModal',
+              )}
               options={route.options as NativeStackNavigationOptions | undefined}
               initialParams={route.name === initialRouteName ? initialParams : undefined}
             />

@@ -36,6 +36,7 @@ import {
 import { Requests } from './requests';
 import { registerAppRoutes } from './routes';
 import { loadThemeFonts } from './theme/fonts';
+import { paperSettings } from '../ui/a11y';
 
 export { _allowFirstFrameIfDeferred } from './firstFrame';
 
@@ -180,7 +181,7 @@ export function createAppRoot(Root: ComponentType): ComponentType {
     return (
       <GlobalProvider>
         <DeviceLanguageFollower />
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <RenderErrorBoundary onErrorViewShown={releaseFirstFrameForErrorView}>
             <Root />
           </RenderErrorBoundary>

@@ -15,6 +15,8 @@ export interface CardButtonProps {
   trailing?: ReactNode;
   /** Runs when the card is tapped; a tap on the phone link goes to the link instead. */
   onTap?: () => void;
+  /** The tappable card's name for screen readers; its title and description when not given. */
+  accessibilityLabel?: string;
 }
 
 /** The card's background and accent border colours from the product theme. */
@@ -25,7 +27,16 @@ export function cardColours(theme: ProductTheme): { background: string; border: 
   };
 }
 
-/** A card with a title, an optional description and phone link, and an optional trailing view. */
+/** Whether `value` is worth a line: set and not only blanks. */
+function present(value: string | null | undefined): value is string {
+  return value !== undefined && value !== null && value.trim() !== '';
+}
+
+/**
+ * A card with a title, an optional description and phone link, and an optional trailing view.
+ * A tappable card is one button named by its title and description; its phone link sits below
+ * that button as a target of its own, so neither control holds the other.
+ */
 export function CardButton({
   title,
   description,
@@ -33,53 +44,82 @@ export function CardButton({
   mutedDescription = false,
   trailing,
   onTap,
+  accessibilityLabel,
 }: CardButtonProps) {
   const theme = useProductTheme();
   const colours = cardColours(theme);
   const descriptionColour = mutedDescription
     ? theme.text.defaults.secondary
     : theme.text.defaults.primary;
+  const hasDescription = present(description);
+  const phoneLink = present(phone) ? <PhoneNumberLink phoneNumber={phone} /> : null;
 
-  const content = (
-    <View style={styles.row}>
-      <View style={styles.column}>
-        <Text variant="titleMedium" style={[styles.title, { color: theme.text.defaults.primary }]}>
-          {title}
+  const text = (
+    <>
+      <Text variant="titleMedium" style={[styles.title, { color: theme.text.defaults.primary }]}>
+        {title}
+      </Text>
+      {hasDescription ? (
+        <Text variant="bodyMedium" style={{ color: descriptionColour }}>
+          {description}
         </Text>
-        {description !== undefined && description !== null ? (
-          <Text variant="bodyMedium" style={{ color: descriptionColour }}>
-            {description}
-          </Text>
-        ) : null}
-        {phone !== undefined && phone !== null ? (
-          <PhoneNumberLink phoneNumber={phone} style={styles.phone} />
-        ) : null}
-      </View>
-      {trailing !== undefined && trailing !== null ? (
-        <View style={styles.trailing}>{trailing}</View>
       ) : null}
-    </View>
+    </>
   );
+  const trailingView =
+    trailing !== undefined && trailing !== null ? (
+      <View style={styles.trailing}>{trailing}</View>
+    ) : null;
 
   const frame = [styles.card, { backgroundColor: colours.background, borderColor: colours.border }];
-  if (onTap === undefined) return <View style={frame}>{content}</View>;
+  if (onTap === undefined) {
+    return (
+      <View style={[frame, styles.padded]}>
+        <View style={styles.row}>
+          <View style={styles.column}>
+            {text}
+            {phoneLink}
+          </View>
+          {trailingView}
+        </View>
+      </View>
+    );
+  }
+  // The whole card is its button; the phone link sits on it, beside rather than inside it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onTap}
-      style={({ pressed }) => [frame, pressed ? styles.pressed : null]}
-    >
-      {content}
-    </Pressable>
+    <View style={frame}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={
+          accessibilityLabel ?? (hasDescription ? title + ', ' + description : title)
+        }
+        onPress={onTap}
+        testID="cardButton"
+        style={({ pressed }) => [
+          styles.padded,
+          phoneLink !== null ? styles.roomForPhone : null,
+          pressed ? styles.pressed : null,
+        ]}
+      >
+        <View style={styles.row}>
+          <View style={styles.column}>{text}</View>
+          {trailingView}
+        </View>
+      </Pressable>
+      {phoneLink !== null ? <View style={styles.phoneRow}>{phoneLink}</View> : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 12, padding: 16 },
+  card: { borderWidth: 1, borderRadius: 12 },
+  padded: { padding: 16, borderRadius: 12 },
+  // The phone link's 44-point row, drawn over the card's last line.
+  roomForPhone: { paddingBottom: 52 },
+  phoneRow: { position: 'absolute', left: 16, bottom: 6 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center' },
   column: { flex: 1, alignItems: 'flex-start' },
   title: { fontWeight: '700', marginBottom: 4 },
-  phone: { marginTop: 4 },
   trailing: { marginLeft: 12 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { PhoneNumberLink } from './PhoneNumberLink';
 import { useProductTheme } from './productTheme';
+import { headingProps } from './a11y';
 
 export interface HeaderSummaryProps {
   title: string;
@@ -44,10 +45,8 @@ export function HeaderSummary({
         <View style={styles.titleLine}>
           <Text
             variant="headlineSmall"
-            numberOfLines={1}
-            ellipsizeMode="tail"
             style={[titleStyle, styles.titleWithSuffix]}
-            accessibilityRole="header"
+            {...headingProps(1)}
           >
             {title}
           </Text>
@@ -59,7 +58,7 @@ export function HeaderSummary({
           </Text>
         </View>
       ) : (
-        <Text variant="headlineSmall" style={titleStyle} accessibilityRole="header">
+        <Text variant="headlineSmall" style={titleStyle} {...headingProps(1)}>
           {title}
         </Text>
       )}

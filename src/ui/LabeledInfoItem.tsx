@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { DecorativeIcon, headingProps } from './a11y';
 import { useProductTheme } from './productTheme';
 
 export interface LabeledInfoItemProps {
@@ -25,10 +26,10 @@ export function LabeledInfoItem({ icon, iconColor, label, value }: LabeledInfoIt
   return (
     <View style={styles.row}>
       <View style={styles.icon}>
-        <Icon source={icon} size={24} color={iconColor ?? muted} />
+        <DecorativeIcon source={icon} size={24} color={iconColor ?? muted} />
       </View>
       <View style={styles.column}>
-        <Text variant="labelMedium" style={[styles.label, { color: muted }]}>
+        <Text variant="labelMedium" style={[styles.label, { color: muted }]} {...headingProps(2)}>
           {label}
         </Text>
         <Text variant="bodyLarge" style={{ color: theme.text.defaults.primary }}>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { DecorativeIcon } from './a11y';
 import { BackendConfig } from '../core/config/backendConfig';
 import { devLog } from '../lib/devLog';
 import type { DialogControls } from '../core/navigation';
@@ -56,12 +57,12 @@ function ContactSupport({
       title={t('help.title')}
       content={[
         <View key="call" style={styles.row}>
-          <Icon source="phone" size={20} color={theme.background.primary} />
+          <DecorativeIcon source="phone" size={20} color={theme.background.primary} />
           <Text style={[styles.label, labelColour]}>{t('help.call')}</Text>
           <PhoneNumberLink phoneNumber={contact.supportPhone} />
         </View>,
         <View key="email" style={styles.row}>
-          <Icon source="email" size={20} color={theme.background.primary} />
+          <DecorativeIcon source="email" size={20} color={theme.background.primary} />
           <Text style={[styles.label, labelColour]}>{t('help.email')}</Text>
           <Text
             accessibilityRole="link"

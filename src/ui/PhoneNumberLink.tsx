@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { devLog } from '../lib/devLog';
 import { clipboard } from '../platform/device/clipboardAdapter';
@@ -38,18 +38,20 @@ export function PhoneNumberLink({ phoneNumber, style }: PhoneNumberLinkProps) {
     }
   };
 
+  // A target of its own, at least 44 x 44, however short the number.
   return (
-    <Text
+    <Pressable
       accessibilityRole="button"
       accessibilityLabel={t('phone.call', { phone: written })}
       onPress={() => void onTap()}
-      style={[styles.link, { color: theme.text.brand.primary }, style]}
+      style={styles.target}
     >
-      {written}
-    </Text>
+      <Text style={[styles.link, { color: theme.text.brand.primary }, style]}>{written}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center', borderRadius: 4 },
   link: { textDecorationLine: 'underline' },
 });

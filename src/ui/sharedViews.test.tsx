@@ -56,11 +56,11 @@ describe('HeaderSummary', () => {
     else expect(screen.getByRole('button', { name: 'Call ' + shown })).toHaveTextContent(shown);
   });
 
-  it('cuts a long title on one line only when a suffix follows it', () => {
+  it('wraps a long title rather than cutting it, with or without a suffix after it', () => {
     const long = 'Alexandrina Maximiliana Featherstonehaugh-Cholmondeley';
     renderThemed(<HeaderSummary title={long} titleSuffix="(45M)" />);
-    expect(screen.getByText(long).props.numberOfLines).toBe(1);
-    expect(screen.getByText(long).props.ellipsizeMode).toBe('tail');
+    // Cut to one line, the name could not be read at 200% or with the largest system font.
+    expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
     // The title takes the free width of the line, so the suffix ends it.
     expect(StyleSheet.flatten(screen.getByText(long).props.style)).toMatchObject({ flexShrink: 1 });
     expect(screen.getByText('(45M)')).toBeTruthy();

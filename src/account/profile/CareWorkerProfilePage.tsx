@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { t, textGroup, useTexts } from '../../core/i18n/texts';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Divider, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Divider, Text } from 'react-native-paper';
+import { DecorativeIcon, headingProps } from '../../ui/a11y';
 import { BackendConfig } from '../../core/config/backendConfig';
 import { maxNameLength } from '../../core/validation/authValidation';
 import { devLog } from '../../lib/devLog';
@@ -244,7 +245,7 @@ const ProfileForm = observer(function ProfileForm({
               <Text style={{ color: dateMissing ? muted : theme.text.defaults.primary }}>
                 {dateMissing ? profilePageTexts.selectDate : dateText}
               </Text>
-              <Icon source="calendar" size={20} color={muted} />
+              <DecorativeIcon source="calendar" size={20} color={muted} />
             </Pressable>
             <DateOfBirthPicker
               visible={pickerOpen}
@@ -344,6 +345,7 @@ function PayrollLinkCard({ onOpen }: { onOpen: () => void }) {
         <Text
           variant="titleMedium"
           style={[styles.cardTitle, { color: theme.text.defaults.primary }]}
+          {...headingProps(2)}
         >
           {profilePageTexts.payrollTitle}
         </Text>
@@ -383,7 +385,8 @@ const styles = StyleSheet.create({
   },
   // The look of a form field that cannot be edited.
   dateBoxDisabled: { backgroundColor: '#EEEEEE' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  // On a narrow or zoomed screen the buttons wrap rather than push one out of reach.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 12 },
   sectionDivider: { marginVertical: 4 },
   card: { borderRadius: 12 },
   cardContent: { paddingVertical: 4 },

@@ -314,8 +314,9 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { ...pageColumn, padding: 16, gap: 16 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, borderWidth: 1 },
+  // Side by side while both labels fit, one above the other when not (a narrow or zoomed screen).
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  button: { flexGrow: 1, flexBasis: 120, borderWidth: 1 },
   card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16 },
   row: {
     flexDirection: 'row',

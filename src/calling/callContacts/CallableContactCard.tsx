@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { DecorativeIcon } from '../../ui/a11y';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 import { useProductTheme } from '../../ui/productTheme';
 import { callContactsTexts } from './patientListViewModel';
@@ -63,7 +64,7 @@ export function CallableContactCard({ contact, isCalling, onTap }: CallableConta
           ) : null}
         </View>
         <View testID="videoCallIcon">
-          <Icon source="video" size={26} color={foreground} />
+          <DecorativeIcon source="video" size={26} color={foreground} />
         </View>
       </View>
     </Pressable>

@@ -1,7 +1,7 @@
-import { useTexts } from '../../core/i18n/texts';
+import { t, useTexts } from '../../core/i18n/texts';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { devLog } from '../../lib/devLog';
 import { openDialogRoute } from '../../core/navigation';
 import {
@@ -11,7 +11,9 @@ import {
   type IncomingRing,
 } from '../../platform/videoCalling/ringing';
 import { setIncomingCallPrompt } from '../../platform/videoCalling/ringingAdapter';
+import { DecorativeIcon, headingProps } from '../../ui/a11y';
 import { showAppSnackBar } from '../../ui/messageBars';
+import { ModalFrame, useModalTitleRef } from '../../ui/ModalFrame';
 import { registerTriageAlertRoute } from '../triage/TriageDialog';
 import { showFullScreenRingNotice } from './FullScreenRingNotice';
 import { configureIncomingCalls } from './incomingCalls';
@@ -21,22 +23,49 @@ export interface IncomingCallPanelProps {
   answers: IncomingCallAnswers;
 }
 
-/** The in-app incoming-call prompt: the caller and the two answers. */
+/** What kind of call rings, as the prompt shows it above the caller's name. */
+export function incomingCallKind(ring: Pick<IncomingRing, 'hasVideo'>): string {
+  return t(ring.hasVideo ? 'accessibility.incomingVideoCall' : 'accessibility.incomingVoiceCall');
+}
+
+/** The prompt's name and announcement: the kind of call and who is calling. */
+export function incomingCallSummary(ring: Pick<IncomingRing, 'hasVideo' | 'callerName'>): string {
+  return t('accessibility.callFrom', { kind: incomingCallKind(ring), caller: ring.callerName });
+}
+
+function CallerHeading({ ring }: { ring: IncomingRing }) {
+  const ref = useModalTitleRef();
+  return (
+    <View ref={ref} accessible accessibilityLabel={incomingCallSummary(ring)} {...headingProps(2)}>
+      <Text style={styles.kind}>{incomingCallKind(ring)}</Text>
+      <Text style={styles.caller}>{ring.callerName}</Text>
+    </View>
+  );
+}
+
+// Answer colours dark enough for white text (at least 4.5:1).
+const acceptBlue = '#1565C0';
+const declineRed = '#C62828';
+
+/** The in-app incoming-call prompt: the kind of call, the caller and the two answers. */
 export function IncomingCallPanel({ ring, answers }: IncomingCallPanelProps) {
   useTexts();
   return (
     <View style={styles.backdrop} testID="incomingCallPrompt">
-      <View style={styles.panel} accessibilityViewIsModal>
-        <Icon source={ring.hasVideo ? 'video' : 'phone'} size={40} color="#FFFFFF" />
-        <Text style={styles.caller} accessibilityRole="header">
-          {ring.callerName}
-        </Text>
+      <ModalFrame
+        label={incomingCallSummary(ring)}
+        announcement={incomingCallSummary(ring)}
+        urgent
+        style={styles.panel}
+      >
+        <DecorativeIcon source={ring.hasVideo ? 'video' : 'phone'} size={40} color="#FFFFFF" />
+        <CallerHeading ring={ring} />
         <View style={styles.row}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={RingingTexts.accept}
             onPress={answers.accept}
-            style={[styles.button, { backgroundColor: '#1E88E5' }]}
+            style={[styles.button, { backgroundColor: acceptBlue }]}
           >
             <Text style={styles.buttonText}>{RingingTexts.accept}</Text>
           </Pressable>
@@ -44,12 +73,12 @@ export function IncomingCallPanel({ ring, answers }: IncomingCallPanelProps) {
             accessibilityRole="button"
             accessibilityLabel={RingingTexts.decline}
             onPress={answers.decline}
-            style={[styles.button, { backgroundColor: '#E53935' }]}
+            style={[styles.button, { backgroundColor: declineRed }]}
           >
             <Text style={styles.buttonText}>{RingingTexts.decline}</Text>
           </Pressable>
         </View>
-      </View>
+      </ModalFrame>
     </View>
   );
 }
@@ -98,16 +127,37 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
+  // Up to 320 wide, narrower on a narrow or zoomed screen; the answers wrap when they must.
   panel: {
-    width: 320,
-    maxWidth: '90%',
+    width: '90%',
+    maxWidth: 320,
     borderRadius: 24,
     padding: 24,
     alignItems: 'center',
     backgroundColor: '#1F2A30',
   },
-  caller: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginVertical: 16 },
-  row: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch' },
-  button: { borderRadius: 24, paddingVertical: 12, paddingHorizontal: 24 },
+  kind: { color: '#CFD8DC', fontSize: 14, textAlign: 'center', marginTop: 12 },
+  caller: {
+    color: '#FFFFFF',
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 16,
+  },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    alignSelf: 'stretch',
+    gap: 12,
+  },
+  button: {
+    borderRadius: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   buttonText: { color: '#FFFFFF', fontWeight: '600' },
 });

@@ -1,11 +1,13 @@
 import { useTexts } from '../../core/i18n/texts';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { canPop, openDialogRoute, registerRoute } from '../../core/navigation';
 import { devLog } from '../../lib/devLog';
 import { DashboardRouteNames } from '../../core/routes/routeNames';
+import { DecorativeIcon, headingProps } from '../../ui/a11y';
 import { dialogRouteOptions } from '../../ui/dialogs';
+import { ModalFrame, useModalTitleRef } from '../../ui/ModalFrame';
 import { CallStatus, NotificationPayload } from '../incoming/notificationPayload';
 import { TriageAlertSession, TriageAlertTexts, triageSubtitle } from './triageAlert';
 
@@ -16,6 +18,10 @@ export interface CallAlertDialogProps {
   onDecline: () => void;
 }
 
+// Darker than the usual call colours, so the answers stand out from the panel and its backdrop.
+const acceptBlue = '#1565C0';
+const declineRed = '#C62828';
+
 interface RoundButtonProps {
   label: string;
   icon: string;
@@ -23,18 +29,28 @@ interface RoundButtonProps {
   onPress: () => void;
 }
 
+/** One answer: the round button and its caption, both one target. */
 function RoundButton({ label, icon, color, onPress }: RoundButtonProps) {
   return (
-    <View style={styles.answer}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={[styles.round, { backgroundColor: color }]}
-      >
-        <Icon source={icon} size={30} color="#FFFFFF" />
-      </Pressable>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.answer}
+    >
+      <View style={[styles.round, { backgroundColor: color }]}>
+        <DecorativeIcon source={icon} size={30} color="#FFFFFF" />
+      </View>
       <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function AlertTitle() {
+  const ref = useModalTitleRef();
+  return (
+    <View ref={ref} accessible {...headingProps(2)}>
+      <Text style={styles.title}>{TriageAlertTexts.title}</Text>
     </View>
   );
 }
@@ -43,19 +59,23 @@ function RoundButton({ label, icon, color, onPress }: RoundButtonProps) {
 export function CallAlertDialog({ subtitle, onAccept, onWay, onDecline }: CallAlertDialogProps) {
   useTexts();
   return (
-    <View style={styles.panel} accessibilityViewIsModal testID="callAlertDialog">
+    <ModalFrame
+      label={TriageAlertTexts.title}
+      announcement={TriageAlertTexts.title + ' ' + subtitle}
+      urgent
+      style={styles.panel}
+      testID="callAlertDialog"
+    >
       <View style={styles.avatar}>
-        <Icon source="account" size={56} color="#BDBDBD" />
+        <DecorativeIcon source="account" size={56} color="#BDBDBD" />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
-        {TriageAlertTexts.title}
-      </Text>
+      <AlertTitle />
       <Text style={styles.subtitle}>{subtitle}</Text>
       <View style={styles.row}>
         <RoundButton
           label={TriageAlertTexts.accept}
           icon="phone"
-          color="#1E88E5"
+          color={acceptBlue}
           onPress={onAccept}
         />
         <RoundButton
@@ -67,11 +87,11 @@ export function CallAlertDialog({ subtitle, onAccept, onWay, onDecline }: CallAl
         <RoundButton
           label={TriageAlertTexts.decline}
           icon="phone-hangup"
-          color="#E53935"
+          color={declineRed}
           onPress={onDecline}
         />
       </View>
-    </View>
+    </ModalFrame>
   );
 }
 
@@ -158,9 +178,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
+  // Up to 320 wide, narrower on a narrow or zoomed screen; the answers wrap when they must.
   panel: {
-    width: 320,
-    maxWidth: '90%',
+    width: '90%',
+    maxWidth: 320,
     borderRadius: 24,
     paddingVertical: 28,
     paddingHorizontal: 20,
@@ -176,10 +197,22 @@ const styles = StyleSheet.create({
     backgroundColor: '#37474F',
     marginBottom: 16,
   },
-  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
-  subtitle: { color: '#CFD8DC', fontSize: 16, marginTop: 6, marginBottom: 24 },
-  row: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch' },
-  answer: { alignItems: 'center', width: 84 },
+  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  subtitle: {
+    color: '#CFD8DC',
+    fontSize: 16,
+    marginTop: 6,
+    marginBottom: 24,
+    textAlign: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    alignSelf: 'stretch',
+    rowGap: 16,
+  },
+  answer: { alignItems: 'center', width: 84, borderRadius: 12, paddingVertical: 4 },
   round: {
     width: 60,
     height: 60,

@@ -3,6 +3,9 @@ import { ThemeModel } from './themeModel';
 
 const white = '#FFFFFF';
 
+// Text and answer colours are chosen for contrast: at least 4.5:1 for text on the card tint and
+// white (3:1 for the large mood labels on their own tint).
+
 /** The product theme: its colours and texts, named by the deployment's product name. */
 export class TolvaneTheme {
   readonly model: ThemeModel;
@@ -14,13 +17,13 @@ export class TolvaneTheme {
         secondary: '#337B80',
         defaults: { primary: white, secondary: '#F2FAFB', tertiary: '#E3E3E3' },
         neutral: '#D9D9D9',
-        success: '#009951',
-        warning: '#E5A000',
+        success: '#007A40',
+        warning: '#9A6700',
         danger: '#900B09',
       },
       text: {
         brand: { primary: '#337B80', onBrand: white },
-        defaults: { primary: '#1E1E1E', secondary: '#757575', tertiary: '#B3B3B3' },
+        defaults: { primary: '#1E1E1E', secondary: '#616161', tertiary: '#B3B3B3' },
         alternative: { primary: white },
         danger: { primary: '#900B09' },
       },

@@ -7,7 +7,7 @@ import React, {
   useState,
   type ReactElement,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Text, TextInput } from 'react-native-paper';
 import { devLog } from '../../lib/devLog';
 import { serviceRegistry } from '../../core/serviceRegistry';
@@ -26,6 +26,7 @@ import { PermissionManager } from './PermissionManager';
 import { savedAtText } from '../hub/PatientLoadArea';
 import { textGroup, useTexts } from '../../core/i18n/texts';
 import { centredAppBarTitle } from '../../ui/appBarTitle';
+import { headingProps } from '../../ui/a11y';
 
 /** The empty-search text and the message of the diagnostic button's deliberate crash. */
 export const dashboardTexts = textGroup('dashboard');
@@ -146,19 +147,28 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
     [navigation],
   );
 
+  // A floating label is one line: on a narrow (or zoomed) screen it would be cut, so the label
+  // goes above the field, where it wraps.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   const header = useMemo(
     () => (
       <View style={styles.header}>
         <Text
           variant="headlineSmall"
           style={[styles.heading, { color: theme.text.defaults.primary }]}
+          {...headingProps(1)}
         >
           {texts.patientList}
         </Text>
+        {narrow ? (
+          <Text style={[styles.searchLabel, { color: theme.text.defaults.primary }]}>
+            {texts.searchLabel}
+          </Text>
+        ) : null}
         <TextInput
           testID="searchTextField"
           mode="outlined"
-          label={texts.searchLabel}
+          label={narrow ? undefined : texts.searchLabel}
           accessibilityLabel={texts.searchLabel}
           defaultValue=""
           onChangeText={onSearchChange}
@@ -170,7 +180,7 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
         <Divider />
       </View>
     ),
-    [theme, texts.patientList, texts.searchLabel, onSearchChange, t],
+    [theme, texts.patientList, texts.searchLabel, onSearchChange, t, narrow],
   );
 
   const missedCallFeature =
@@ -346,6 +356,9 @@ function _buildEmptyState(theme: ProductTheme, hasNoPatients: boolean): ReactEle
   );
 }
 
+/** Below this width (in points) the search field's label does not fit on its one line. */
+const NARROW_WINDOW = 300;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   savedAt: { paddingHorizontal: 16, paddingTop: 8 },
@@ -365,5 +378,6 @@ const styles = StyleSheet.create({
   header: { marginBottom: 16 },
   heading: { fontWeight: '700', marginBottom: 12 },
   search: { marginBottom: 16 },
+  searchLabel: { marginBottom: 6, fontSize: 14, fontWeight: '500' },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
 });

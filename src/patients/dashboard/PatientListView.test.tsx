@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, RefreshControl, Text } from 'react-native';
 import { Patient } from '../../backend/patients/patient';
@@ -97,5 +97,34 @@ describe('PatientListView', () => {
     });
     control.props.onRefresh();
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PatientListView for screen readers', () => {
+  const card = (overrides: Record<string, string>) =>
+    PatientDataService.transformGraphQLPatientDataWithEmbeddedData([
+      Patient.fromJson({ id: 'p0', user_first_name: 'Ana', user_last_name: 'Lee', ...overrides }),
+    ]);
+
+  it('names each card by its name and address, with its phone link as a separate button beside it', () => {
+    const onTap = renderList({
+      patients: card({ primary_address_line1: '1 Elm St', phone_number_2: '555-0199' }),
+    });
+    const button = screen.getByRole('button', { name: 'Ana Lee, 1 Elm St' });
+    const link = screen.getByRole('button', { name: 'Call 555-0199' });
+    // Neither holds the other.
+    expect(within(button).queryByRole('button', { name: 'Call 555-0199' })).toBeNull();
+    expect(within(link).queryByText('Ana Lee')).toBeNull();
+    fireEvent.press(button);
+    expect(onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'p0' }));
+  });
+
+  it.each([
+    ['blank', '   '],
+    ['empty', ''],
+  ])('shows no phone link for a %s number', (_kind, phone) => {
+    renderList({ patients: card({ phone_number_2: phone }) });
+    expect(screen.getByRole('button', { name: 'Ana Lee' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Call/ })).toBeNull();
   });
 });

@@ -43,7 +43,7 @@ const PatientRow = memo(function PatientRow({
     <View testID="patientCard">
       <CardButton
         title={patient.firstName + ' ' + patient.lastName}
-        description={patient.address !== null && patient.address !== '' ? patient.address : null}
+        description={patient.address}
         // A number without digits (blanks) would be an empty link: left out, as on the hub.
         phone={/\d/.test(patient.phoneNumber) ? patient.phoneNumber : null}
         mutedDescription={false}

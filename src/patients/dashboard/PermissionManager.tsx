@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 import { devLog } from '../../lib/devLog';
 import { LoggingService } from '../../core/loggingService';
 import { serviceRegistry, type ServiceRegistry } from '../../core/serviceRegistry';
@@ -8,7 +8,9 @@ import { PreferenceKeys } from '../../core/storageKeys';
 import type { PreferenceStore } from '../../platform/storage/preferenceStore';
 import type { RuntimePermissions } from '../../platform/device/permissions';
 import { runtimePermissions } from '../../platform/device/permissionsAdapter';
+import { DecorativeIcon, headingProps } from '../../ui/a11y';
 import { showDialog, type DialogOptions, type DialogRender } from '../../ui/dialogs';
+import { ModalFrame, useModalTitleRef } from '../../ui/ModalFrame';
 import { useProductTheme } from '../../ui/productTheme';
 import { PreferenceStoreService } from '../../core/preferenceStoreService';
 import { t, useTexts } from '../../core/i18n/texts';
@@ -37,6 +39,18 @@ export interface PermissionManagerOptions {
   openDialog?: DialogOpener;
 }
 
+function LocationDialogTitle() {
+  const ref = useModalTitleRef();
+  return (
+    <View ref={ref} accessible style={styles.titleRow} {...headingProps(2)}>
+      <DecorativeIcon source="map-marker" size={24} />
+      <Text variant="titleLarge" style={styles.title}>
+        {locationDialogTexts.title}
+      </Text>
+    </View>
+  );
+}
+
 /** The location prompt's dialog: it closes only through "Continue". */
 export function LocationPermissionDialog({ onContinue }: { onContinue: () => void }) {
   const theme = useProductTheme();
@@ -49,21 +63,18 @@ export function LocationPermissionDialog({ onContinue }: { onContinue: () => voi
       // The app's dialogs: the light card colour, a thin grey border line.
       style={[styles.frame, { backgroundColor: theme.background.defaults.secondary }]}
     >
-      <View style={styles.titleRow} accessibilityRole="header">
-        <Icon source="map-marker" size={24} />
-        <Text variant="titleLarge" style={styles.title}>
-          {locationDialogTexts.title}
-        </Text>
-      </View>
-      <Dialog.Content>
-        <Text variant="bodyMedium" style={styles.lead}>
-          {locationDialogTexts.lead(theme.variant.appName)}
-        </Text>
-        <Text variant="bodyMedium">{locationDialogTexts.body}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onContinue}>{locationDialogTexts.action}</Button>
-      </Dialog.Actions>
+      <ModalFrame label={locationDialogTexts.title}>
+        <LocationDialogTitle />
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.lead}>
+            {locationDialogTexts.lead(theme.variant.appName)}
+          </Text>
+          <Text variant="bodyMedium">{locationDialogTexts.body}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onContinue}>{locationDialogTexts.action}</Button>
+        </Dialog.Actions>
+      </ModalFrame>
     </Dialog>
   );
 }
@@ -136,6 +147,7 @@ const styles = StyleSheet.create({
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
+    flexWrap: 'wrap',
     paddingHorizontal: 24,
     paddingTop: 24,
     paddingBottom: 16,

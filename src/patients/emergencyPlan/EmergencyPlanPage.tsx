@@ -12,6 +12,7 @@ import { ContactCard } from './ContactCard';
 import { EmergencyPlanViewModel } from './emergencyPlanViewModel';
 import { useTexts } from '../../core/i18n/texts';
 import { pageColumn } from '../../ui/pageColumn';
+import { headingProps } from '../../ui/a11y';
 
 export interface EmergencyPlanPageProps {
   patient: PatientDisplayData;
@@ -64,7 +65,7 @@ export function EmergencyPlanPage({
       <PatientProfileAppBar onBack={() => navigator.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <HeaderSummary title={t('emergencyPlan.title')} subtitle={t('emergencyPlan.subtitle')} />
-        <Text variant="titleMedium" style={styles.heading}>
+        <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
           {t('emergencyPlan.contacts')}
         </Text>
         <ContactsArea viewModel={viewModel} />

@@ -57,15 +57,15 @@ describe('PatientWellnessRecordsPage', () => {
     );
     const moods = screen.getAllByTestId('wellness-mood');
     expect(moods.map((box) => flat(box.props.style).backgroundColor)).toEqual([
-      'rgba(0, 153, 81, 0.14)',
-      'rgba(229, 160, 0, 0.14)',
+      'rgba(0, 122, 64, 0.14)',
+      'rgba(154, 103, 0, 0.14)',
       'rgba(144, 11, 9, 0.14)',
       'rgba(51, 123, 128, 0.14)',
     ]);
     const labels = ['Good', 'Fine', 'Terrible', 'Unknown'];
     expect(labels.map((label) => flat(screen.getByText(label).props.style).color)).toEqual([
-      '#009951',
-      '#E5A000',
+      '#007A40',
+      '#9A6700',
       '#900B09',
       '#337B80',
     ]);

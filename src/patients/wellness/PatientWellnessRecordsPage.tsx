@@ -13,6 +13,7 @@ import { useTexts } from '../../core/i18n/texts';
 import { MoodChart } from './MoodChart';
 import { moodTrend } from './moodTrend';
 import { pageColumn } from '../../ui/pageColumn';
+import { webOnlyProps } from '../../ui/a11y';
 
 export interface PatientWellnessRecordsPageProps {
   patient: PatientDisplayData;
@@ -69,7 +70,11 @@ export function PatientWellnessRecordsPage({
   return (
     <View style={styles.page}>
       <PatientProfileAppBar onBack={() => navigator.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Nothing inside takes focus, so the list itself does, to be scrolled by keyboard. */}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        {...webOnlyProps({ tabIndex: 0, role: 'region', 'aria-label': t('wellness.title') })}
+      >
         <HeaderSummary
           title={t('wellness.title')}
           subtitle={t('wellness.subtitle', { name: patient.fullName })}

@@ -6,6 +6,7 @@ import { CustomTextFormField } from '../../ui/form/CustomTextFormField';
 import { Form, useFormKey } from '../../ui/form/formContext';
 import type { TextFieldController } from '../../ui/form/textController';
 import { AuthValidation } from '../../core/validation/authValidation';
+import { spaceActivates } from '../../ui/a11y';
 import {
   MutedText,
   PrimaryButton,
@@ -87,6 +88,7 @@ export function LogInAuthStep({
           aria-disabled={isLoading}
           style={styles.row}
           testID="login-remember"
+          {...spaceActivates(flipRemember)}
         >
           <InnerControl>
             <Checkbox.Android

@@ -6,6 +6,7 @@ import { Form, useFormKey } from '../../ui/form/formContext';
 import type { TextFieldController } from '../../ui/form/textController';
 import { showAppErrorSnackBar } from '../../ui/messageBars';
 import { AuthValidation } from '../../core/validation/authValidation';
+import { spaceActivates } from '../../ui/a11y';
 import {
   MutedText,
   PrimaryButton,
@@ -91,6 +92,7 @@ export function NewPasswordAuthStep({
             aria-checked={termsAccepted}
             style={styles.row}
             testID="new-password-terms"
+            {...spaceActivates(() => setTermsAccepted((value) => !value))}
           >
             <InnerControl>
               <Checkbox.Android

@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { AppProviders, testThemeModel } from '../../shell/testing/appTestFrame';
 import { OtpAuthStep, _PasteInputFormatter, type OtpAuthStepProps } from './OtpAuthStep';
 
-const focusBorder = testThemeModel.border.brand;
+// The focused box's border is the brand colour (the lighter accent is under 3:1 on the fill).
+const focusBorder = testThemeModel.background.primary;
 const danger = testThemeModel.text.danger.primary;
 
 function renderStep(props: Partial<OtpAuthStepProps> = {}) {
@@ -56,7 +57,10 @@ describe('_PasteInputFormatter', () => {
   it.each([
     ['typing one digit', '', '7', '7', undefined],
     ['emptying the field', '7', '', '', undefined],
-    ['typing into a filled field keeps its digit', '5', '57', '5', undefined],
+    ['typing after a filled digit replaces it', '5', '57', '7', undefined],
+    ['typing before a filled digit replaces it', '5', '75', '7', undefined],
+    ['the same digit typed again stays', '5', '55', '5', undefined],
+    ['several digits into a filled field are a paste', '5', '5123456', '1', '123456'],
     ['several digits into an empty field are a paste', '', '123456', '1', '123456'],
   ])('%s', (_name, before, edit, kept, pasted) => {
     const onPaste = jest.fn();
@@ -106,6 +110,20 @@ describe('OtpAuthStep', () => {
     expect(focusedFields()).toEqual([4]);
     advance(1000);
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('replaces a filled digit with the one typed over it and moves on; a full code is then sent', () => {
+    const { onSubmit } = renderStep();
+    fireEvent.changeText(field(0), '123456');
+    advance(500);
+    expect(onSubmit).toHaveBeenLastCalledWith('123456');
+    fireEvent.changeText(field(2), '39');
+    expect(values()).toEqual(['1', '2', '9', '4', '5', '6']);
+    expect(focusedFields()).toEqual([3]);
+    fireEvent.changeText(field(5), '06');
+    expect(values()).toEqual(['1', '2', '9', '4', '5', '0']);
+    advance(500);
+    expect(onSubmit).toHaveBeenLastCalledWith('129450');
   });
 
   it('lays a whole code pasted into a later field into the fields in order', () => {

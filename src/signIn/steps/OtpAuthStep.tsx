@@ -6,7 +6,8 @@ import {
   type TextInput as NativeTextInput,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { DecorativeIcon } from '../../ui/a11y';
 import { autofillProps } from '../../ui/form/autofill';
 import { digitsOnly } from '../../ui/form/inputFilters';
 import { PrimaryButton, StepColumn, StepHelpLink, StepTitle, useSignInColours } from './stepParts';
@@ -37,8 +38,9 @@ function fieldsFrom(code: string | undefined, count: number): string[] {
 
 /**
  * The digit fields' paste filter, run after the digits-only filter: normal typing passes as it
- * is; a field that already held a digit keeps its first character; several digits arriving at
- * once in an empty field (a paste or an autofilled code) are handed to the paste callback.
+ * is; a digit typed into a field that already held one replaces it (before or after the cursor);
+ * several digits arriving at once (a paste or an autofilled code) are handed to the paste
+ * callback.
  */
 export class _PasteInputFormatter {
   constructor(private readonly onPaste: (text: string) => void) {}
@@ -46,9 +48,17 @@ export class _PasteInputFormatter {
   /** What the field keeps of the edit from `oldValue` to `newValue`. */
   formatEditUpdate(oldValue: string, newValue: string): string {
     if (newValue.length < 2) return newValue;
-    if (oldValue !== '') return newValue.slice(0, 1);
-    this.onPaste(newValue);
-    return newValue.slice(0, 1);
+    const typed =
+      oldValue === ''
+        ? newValue
+        : newValue.startsWith(oldValue)
+          ? newValue.slice(oldValue.length)
+          : newValue.endsWith(oldValue)
+            ? newValue.slice(0, newValue.length - oldValue.length)
+            : newValue;
+    if (typed.length === 1) return typed;
+    this.onPaste(typed);
+    return typed.slice(0, 1);
   }
 }
 
@@ -209,8 +219,9 @@ export function OtpAuthStep({
     else focusField(index + 1);
   };
 
+  // Borders of at least 3:1 on the box fill; the focused box's is the brand colour, drawn thicker.
   const borderFor = (index: number) =>
-    hasError ? colours.danger : index === focusedIndex ? colours.focusBorder : '#D9D9D9';
+    hasError ? colours.danger : index === focusedIndex ? colours.brand : colours.fieldBorder;
 
   return (
     <StepColumn testID="otp-step">
@@ -260,7 +271,8 @@ export function OtpAuthStep({
               placeholder={t('signIn.otp.digitPlaceholder')}
               {...autofillProps(['oneTimeCode'])}
               outlineColor={borderFor(index)}
-              activeOutlineColor={hasError ? colours.danger : colours.focusBorder}
+              activeOutlineColor={hasError ? colours.danger : colours.brand}
+              outlineStyle={index === focusedIndex ? styles.focusedOutline : undefined}
               error={hasError}
               style={[styles.digitInput, { backgroundColor: colours.fieldFill }]}
               contentStyle={styles.digitContent}
@@ -270,7 +282,7 @@ export function OtpAuthStep({
       </View>
       {hasError ? (
         <View style={[styles.errorBox, { backgroundColor: '#FDECEC' }]} testID="otp-error">
-          <Icon source="alert-circle-outline" size={20} color={colours.danger} />
+          <DecorativeIcon source="alert-circle-outline" size={20} color={colours.danger} />
           <Text style={{ color: colours.danger }}>{t('signIn.otp.invalid')}</Text>
         </View>
       ) : null}
@@ -295,6 +307,7 @@ const styles = StyleSheet.create({
   // The input no wider than its box (a browser's input has a width of its own), so the digit
   // sits in the box's centre.
   digitBox: { flex: 1, minWidth: 0 },
+  focusedOutline: { borderWidth: 3 },
   digitInput: { textAlign: 'center', fontSize: 22, fontWeight: '700', width: '100%', minWidth: 0 },
   digitContent: { textAlign: 'center', paddingHorizontal: 0, width: '100%', minWidth: 0 },
   errorBox: {

@@ -1,6 +1,7 @@
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { Inert, domElement, headingProps } from '../../ui/a11y';
 import { NeedHelpLink } from '../../ui/NeedHelpLink';
 import { useProductTheme } from '../../ui/productTheme';
 
@@ -18,6 +19,8 @@ export interface SignInColours {
   readonly fieldFill: string;
   /** The focused digit box's border. */
   readonly focusBorder: string;
+  /** A control's border where it must show (3:1 at least): the code-digit boxes. */
+  readonly fieldBorder: string;
 }
 
 export function useSignInColours(): SignInColours {
@@ -32,6 +35,7 @@ export function useSignInColours(): SignInColours {
     muted: theme.text.defaults.secondary,
     fieldFill: theme.background.defaults.secondary,
     focusBorder: theme.border.brand,
+    fieldBorder: theme.border.defaults.secondary,
   };
 }
 
@@ -97,14 +101,22 @@ export function StepTitle({
   accessibilityLabel?: string;
 }) {
   const colours = useSignInColours();
+  const ref = useRef<View>(null);
+  // A new step replaces the one that held the focus: the focus goes to the new step's title, so
+  // the keyboard goes on from there and a screen reader says where it is.
+  useEffect(() => {
+    const heading = domElement(ref.current);
+    if (heading === null) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) {
+      heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+    }
+  }, []);
   return (
-    <Text
-      accessibilityRole="header"
-      accessibilityLabel={accessibilityLabel}
-      style={[styles.title, { color: colours.text }]}
-    >
-      {children}
-    </Text>
+    <View ref={ref} accessible accessibilityLabel={accessibilityLabel} {...headingProps(1)}>
+      <Text style={[styles.title, { color: colours.text }]}>{children}</Text>
+    </View>
   );
 }
 
@@ -128,15 +140,11 @@ export function StepHelpLink() {
 }
 
 /**
- * Hides a control from screen readers where the row around it is the accessible control (a
- * check box inside its labelled row), so the row is announced once.
+ * Hides a control from screen readers and the Tab order where the row around it is the
+ * accessible control (a check box inside its labelled row), so the row is announced once.
  */
 export function InnerControl({ children }: { children: ReactNode }) {
-  return (
-    <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      {children}
-    </View>
-  );
+  return <Inert>{children}</Inert>;
 }
 
 /** One step's column, its parts spaced evenly. */

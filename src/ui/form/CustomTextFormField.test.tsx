@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeAutoObservable } from 'mobx';
 import React, { createRef } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { AppProviders } from '../../shell/testing/appTestFrame';
 import { CustomTextFormField } from './CustomTextFormField';
 import { Form, type FormHandle, type FormKey } from './formContext';
@@ -116,5 +117,35 @@ describe('CustomTextFormField', () => {
     expect(screen.getByText('Please enter a valid email address')).toBeTruthy();
     fireEvent.changeText(input, 'a@b');
     expect(screen.queryByText('Please enter a valid email address')).toBeNull();
+  });
+
+  it('shows an error whole, in a live region, read with its field and announced once on iOS', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const field = new Field('nope');
+    const formKey = createRef<FormHandle>();
+    render(
+      <AppProviders>
+        <Harness field={field} formKey={formKey} />
+      </AppProviders>,
+    );
+    const input = screen.getByLabelText('Email address input field');
+    expect(input.props.accessibilityHint).toBeUndefined();
+    act(() => {
+      formKey.current?.validate();
+    });
+    const error = screen.getByText('Please enter a valid email address');
+    expect(error.props.numberOfLines).toBeUndefined();
+    let region: typeof error | null = error;
+    while (region !== null && region.props.accessibilityLiveRegion === undefined) {
+      region = region.parent;
+    }
+    expect(region?.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByLabelText('Email address input field').props.accessibilityHint).toBe(
+      'Please enter a valid email address',
+    );
+    expect(announce).toHaveBeenCalledTimes(1);
+    expect(announce).toHaveBeenCalledWith('Please enter a valid email address');
+    announce.mockRestore();
   });
 });

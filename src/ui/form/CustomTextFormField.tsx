@@ -11,8 +11,15 @@ import React, {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
+import { webOnlyProps } from '../a11y';
 import { useProductTheme } from '../productTheme';
 import {
   autofillProps,
@@ -44,6 +51,7 @@ export interface CustomTextFormFieldProps {
   capitalisation?: Capitalisation;
   onSubmitted?: (value: string) => void;
   onChanged?: (value: string) => void;
+  /** Kept for callers; an error is always shown whole, wrapping over as many lines as it needs. */
   errorLines?: number;
   counterText?: string;
   autocorrect?: boolean;
@@ -74,7 +82,6 @@ export const CustomTextFormField = observer(function CustomTextFormField({
   capitalisation = 'none',
   onSubmitted,
   onChanged,
-  errorLines = 1,
   counterText,
   autocorrect = true,
   suggestions = true,
@@ -138,49 +145,75 @@ export const CustomTextFormField = observer(function CustomTextFormField({
   const shownError = validationError ?? errorText;
   const hasError = shownError !== undefined && shownError !== '';
   const counter = counterText ?? '';
+  const errorId = id + '-error';
+  const [focused, setFocused] = useState(false);
+
+  // iOS has no live regions: a new error is announced once.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && hasError) AccessibilityInfo.announceForAccessibility(shownError);
+  }, [hasError, shownError]);
 
   return (
     <View style={styles.column}>
       {labelText !== '' ? (
         <Text style={[styles.label, { color: theme.text.defaults.primary }]}>{labelText}</Text>
       ) : null}
-      <TextInput
-        ref={ref}
-        mode="outlined"
-        testID={testID}
-        accessibilityLabel={t('field.inputLabel', { label: labelText })}
-        value={controller.text}
-        onChangeText={onChangeText}
-        onSubmitEditing={onSubmitEditing}
-        submitBehavior={keyboardAction === 'next' ? 'submit' : 'blurAndSubmit'}
-        placeholder={hintText}
-        placeholderTextColor="#757575"
-        keyboardType={keyboardTypes[keyboardType]}
-        returnKeyType={keyboardAction}
-        secureTextEntry={obscureText}
-        editable={enabled}
-        disabled={!enabled}
-        autoCapitalize={capitalisation}
-        autoCorrect={autocorrect}
-        spellCheck={suggestions}
-        {...autofillProps(autofillHints)}
-        error={hasError}
-        outlineColor="#000000"
-        activeOutlineColor={hasError ? theme.text.danger.primary : '#1E1E1E'}
-        textColor={theme.text.defaults.primary}
-        style={!enabled ? styles.disabled : undefined}
-        right={suffix}
-      />
-      {hasError ? (
-        <HelperText
-          type="error"
-          visible
-          numberOfLines={errorLines}
-          style={{ color: theme.text.danger.primary }}
-        >
-          {shownError}
-        </HelperText>
-      ) : null}
+      {/* A read-only field shows no focus of its own; this ring does. */}
+      <View
+        style={
+          focused && !enabled
+            ? [styles.readOnlyFocus, { borderColor: theme.background.primary }]
+            : styles.noFocusRing
+        }
+      >
+        <TextInput
+          ref={ref}
+          mode="outlined"
+          testID={testID}
+          accessibilityLabel={t('field.inputLabel', { label: labelText })}
+          accessibilityHint={Platform.OS === 'web' || !hasError ? undefined : shownError}
+          {...webOnlyProps({
+            'aria-invalid': hasError,
+            'aria-describedby': hasError ? errorId : undefined,
+          })}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          value={controller.text}
+          onChangeText={onChangeText}
+          onSubmitEditing={onSubmitEditing}
+          submitBehavior={keyboardAction === 'next' ? 'submit' : 'blurAndSubmit'}
+          placeholder={hintText}
+          placeholderTextColor="#757575"
+          keyboardType={keyboardTypes[keyboardType]}
+          returnKeyType={keyboardAction}
+          secureTextEntry={obscureText}
+          editable={enabled}
+          disabled={!enabled}
+          autoCapitalize={capitalisation}
+          autoCorrect={autocorrect}
+          spellCheck={suggestions}
+          {...autofillProps(autofillHints)}
+          error={hasError}
+          outlineColor="#000000"
+          activeOutlineColor={hasError ? theme.text.danger.primary : '#1E1E1E'}
+          textColor={theme.text.defaults.primary}
+          style={!enabled ? styles.disabled : undefined}
+          right={suffix}
+        />
+      </View>
+      {/* Always there, so a screen reader hears each new error as it appears. */}
+      <View accessibilityLiveRegion="polite" {...webOnlyProps({ 'aria-live': 'polite' })}>
+        {hasError ? (
+          <HelperText
+            type="error"
+            visible
+            nativeID={errorId}
+            style={{ color: theme.text.danger.primary }}
+          >
+            {shownError}
+          </HelperText>
+        ) : null}
+      </View>
       {counter !== '' ? <Text style={styles.counter}>{counter}</Text> : null}
     </View>
   );
@@ -190,5 +223,7 @@ const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   label: { marginBottom: 6, fontSize: 14, fontWeight: '500' },
   disabled: { backgroundColor: '#EEEEEE' },
+  readOnlyFocus: { borderWidth: 2, borderRadius: 6, margin: -2 },
+  noFocusRing: { borderWidth: 0 },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: '#757575' },
 });
