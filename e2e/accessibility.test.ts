@@ -126,10 +126,13 @@ async function openMenu(page: Page): Promise<void> {
   await shown(page.getByRole('menuitem'));
 }
 
-/** Turns on the diagnostic triage button and waits until the dashboard shows it. */
-async function dashboardWithTriageButton(page: Page): Promise<void> {
+/**
+ * Turns on the diagnostic triage button. The flag reaches the page through its event stream; a
+ * dashboard built before it came shows no diagnostic buttons, so the dashboard is rebuilt (from
+ * a patient, through the menu) until they show.
+ */
+async function showTriageButton(page: Page): Promise<void> {
   await stack.dev('flags', { enable_missed_call_feature: true });
-  await signInToDashboard(page, stack, ava.email);
   const button = page.getByRole('button', { name: 'Show triage alert' });
   await until('the dashboard shows the triage button', async () => {
     if ((await button.count()) > 0) return true;
@@ -139,6 +142,11 @@ async function dashboardWithTriageButton(page: Page): Promise<void> {
     await patientCards(page);
     return (await button.count()) > 0;
   });
+}
+
+async function dashboardWithTriageButton(page: Page): Promise<void> {
+  await signInToDashboard(page, stack, ava.email);
+  await showTriageButton(page);
 }
 
 describe(
@@ -505,18 +513,8 @@ describe('reflow (issue: accessibility)', { timeout: JOURNEY_TIMEOUT_MS }, () =>
 
         // The triage alert needs the diagnostic buttons, which crowd the app bar; only the
         // alert is checked with them on.
-        await stack.dev('flags', { enable_missed_call_feature: true });
-        const button = page.getByRole('button', { name: 'Show triage alert' });
-        await until('the dashboard shows the triage button', async () => {
-          if ((await button.count()) > 0) return true;
-          await openMenu(page);
-          await page.getByRole('menuitem', { name: 'My Profile' }).click();
-          await shown(page.getByRole('button', { name: 'Edit Profile' }));
-          await page.goBack();
-          await patientCards(page);
-          return (await button.count()) > 0;
-        });
-        await button.click();
+        await showTriageButton(page);
+        await page.getByRole('button', { name: 'Show triage alert' }).click();
         await shown(page.getByRole('alertdialog', { name: 'Incoming call!' }));
         await assertReflows(page, 'the triage alert');
       });

@@ -53,7 +53,8 @@ test('with nobody signed in the app starts on the sign-in flow, with no console 
   // The hold page is gone once the decision is on screen, and the dashboard never showed.
   assert.equal(await page.getByTestId('launch-hold-page').count(), 0);
   assert.equal(await page.getByText('Patient List').count(), 0);
-  assert.equal(await page.title(), 'Tolvane');
+  // The page title names the screen, then the product.
+  assert.equal(await page.title(), 'Sign in - Tolvane');
   assert.deepEqual(errors, []);
 });
 

@@ -43,9 +43,10 @@ export function tolvaneLook(model: ThemeModel): TolvaneLook {
     progressIndicator: model.background.primary,
     bodyText: '#1E1E1E',
     input: Object.freeze({
-      label: '#757575',
+      // The secondary text colour, dark enough on white and on the dialogs' tint.
+      label: model.text.defaults.secondary,
       floatingLabel: '#1E1E1E',
-      hint: '#757575',
+      hint: model.text.defaults.secondary,
       border: '#000000',
       borderWidth: 1,
       borderRadius: 4,
