@@ -219,7 +219,7 @@ describe('DashboardAWSPage', () => {
 
   it.each([
     // A new worker has done nothing wrong: the muted colour, not the danger one.
-    ['a worker without patients', async () => [], '', '#757575'],
+    ['a worker without patients', async () => [], '', '#616161'],
     ['a search that matches nobody', undefined, 'zzz', '#900B09'],
   ])('shows "No results found" for %s', async (_case, fetch, query, colour) => {
     setUp({ fetchPatients: fetch });
