@@ -362,6 +362,14 @@ describe('with the keyboard alone (issue: accessibility)', { timeout: JOURNEY_TI
         '"Need Help?"',
         (now) => now.name === 'Need help link - tap to get assistance',
       );
+      // Its focus ring is drawn inside it, where a clipping parent cannot cut it.
+      assert.deepEqual(
+        await page.evaluate(() => {
+          const style = getComputedStyle(document.activeElement!);
+          return [style.outlineStyle, style.outlineOffset];
+        }),
+        ['auto', '-3px'],
+      );
       await page.keyboard.press('Enter');
       await shown(page.getByRole('dialog', { name: 'Contact support' }));
       const inside = '[role="dialog"][aria-label="Contact support"]';

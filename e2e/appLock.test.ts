@@ -184,7 +184,12 @@ describe('app lock', { timeout: JOURNEY_TIMEOUT_MS }, () => {
         });
         await stack.dev('ring', { email: ava.email, callId: 'ring-over-lock' });
         const prompt = await shown(page.getByTestId('incomingCallPrompt'));
-        await shown(prompt.getByRole('heading', { name: 'Care Coordinator', exact: true }));
+        await shown(
+          prompt.getByRole('heading', {
+            name: 'Incoming video call from Care Coordinator',
+            exact: true,
+          }),
+        );
         await prompt.getByRole('button', { name: 'Accept', exact: true }).click();
         await shown(page.getByTestId('callScreen'));
         assert.ok(

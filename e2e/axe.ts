@@ -45,7 +45,8 @@ interface AxeResult {
 /** Runs axe on the page as it is now and answers every violation found. */
 export async function axeViolations(page: Page): Promise<FoundViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script tag, which the page's content policy refuses.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const insides = [
     ...new Set(ALLOWLIST.flatMap((entry) => (entry.inside === undefined ? [] : [entry.inside]))),
   ];

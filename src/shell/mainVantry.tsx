@@ -13,6 +13,7 @@ import {
 } from './bootstrap';
 import { appCrashReporter } from './crashReporting';
 import { InitSetup } from './initSetup';
+import { installFocusRings } from '../ui/a11y';
 
 // A start-up step that fails must not leave the worker on the splash screen: it is recorded
 // (redacted) and start-up goes on, so the root can still route (a missing service reads as
@@ -68,5 +69,6 @@ export async function main(): Promise<void> {
     reportStartupFailure('StreamManager.initialize', error);
   }
   await fontsReady();
+  installFocusRings();
   startTolvaneApp();
 }

@@ -132,3 +132,30 @@ export function tabbableIn(root: HTMLElement): HTMLElement[] {
     (element) => element.closest('[inert]') === null && element.getClientRects().length > 0,
   );
 }
+
+// Paper's buttons clip what is drawn outside them (their ripple), and with it the browser's own
+// focus ring: the ring is drawn just inside the control instead, in the browser's two-tone style.
+const FOCUS_RING_CSS = [
+  'button',
+  'a',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="menuitem"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="switch"]',
+  '[role="tab"]',
+]
+  .map((selector) => `${selector}:focus-visible`)
+  .join(', ')
+  .concat(' { outline: auto 3px; outline-offset: -3px; }');
+
+/** Adds the focus-ring rule to the page once (the web build; nothing elsewhere). */
+export function installFocusRings(): void {
+  if (!isWebBuild || typeof document === 'undefined') return;
+  if (document.getElementById('focus-rings') !== null) return;
+  const style = document.createElement('style');
+  style.id = 'focus-rings';
+  style.textContent = FOCUS_RING_CSS;
+  document.head.appendChild(style);
+}

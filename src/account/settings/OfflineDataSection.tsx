@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import type { SavedSummary } from '../../backend/offline/savedAnswerStore';
 import { formatDate } from '../../core/i18n/formats';
 import { t, useTexts } from '../../core/i18n/texts';
@@ -71,18 +71,38 @@ export function OfflineDataSection({ data }: { data: OfflineData }) {
       <Text style={{ color: theme.text.defaults.primary }}>
         {summary === null ? t('offline.checkingSaved') : savedSummaryText(summary)}
       </Text>
-      <Button
-        mode="outlined"
+      {/* An outlined button whose label wraps (Paper's keeps one line and would be cut on a
+          narrow or zoomed screen). */}
+      <Pressable
+        accessibilityRole="button"
         onPress={() => void deleteAll()}
         disabled={busy || empty}
-        textColor={theme.text.danger.primary}
+        aria-disabled={busy || empty}
+        style={[
+          styles.button,
+          { borderColor: theme.border.defaults.secondary },
+          busy || empty ? styles.inactive : null,
+        ]}
       >
-        {t('offline.deleteSaved')}
-      </Button>
+        <Text style={[styles.label, { color: theme.text.danger.primary }]}>
+          {t('offline.deleteSaved')}
+        </Text>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, padding: 16, gap: 12 },
+  button: {
+    borderWidth: 1,
+    borderRadius: 20,
+    minHeight: 40,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  inactive: { opacity: 0.38 },
+  label: { fontWeight: '600', textAlign: 'center' },
 });
