@@ -516,7 +516,7 @@ describe('reflow (issue: accessibility)', { timeout: JOURNEY_TIMEOUT_MS }, () =>
         await page.getByRole('button', { name: 'Settings' }).click();
         await shown(page.getByRole('button', { name: 'Logout' }));
         await assertReflows(page, 'the settings');
-        await page.getByRole('button', { name: 'Back' }).last().click();
+        await page.goBack();
         await patientCards(page);
 
         // The triage alert needs the diagnostic buttons, which crowd the app bar; only the
