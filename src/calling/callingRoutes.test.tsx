@@ -4,9 +4,10 @@ import { Pressable, Text } from 'react-native';
 import { currentRouteName, popRoute, pushRoute } from '../core/navigation';
 import type { VideoCallViewProps } from '../platform/videoCalling/videoClient';
 import { renderInApp } from '../shell/testing/appTestFrame';
-import { CallingRouteNames, callForRoute, openCallScreen } from './callContacts/callNavigation';
+import { callForRoute, openCallScreen } from './callContacts/callNavigation';
 import { FakeCall } from './callContacts/testing/fakes';
 import { registerCallingRoutes } from './callingRoutes';
+import { CallingRouteNames } from '../core/routes/routeNames';
 
 jest.mock('../platform/videoCalling/VideoCallView', () => ({
   VideoCallView: ({ call, onFinished }: VideoCallViewProps) => {

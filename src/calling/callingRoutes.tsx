@@ -1,13 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { registerRoute } from '../core/navigation';
 import { CallScreen } from './CallScreen';
-import {
-  CallingRouteNames,
-  callForRoute,
-  releaseCall,
-  type CallScreenRouteParams,
-} from './callContacts/callNavigation';
+import { callForRoute, releaseCall } from './callContacts/callNavigation';
 import { PatientList } from './callContacts/PatientList';
+import { CallingRouteNames, type CallScreenRouteParams } from '../core/routes/routeNames';
 
 function CallContactsRoute() {
   return <PatientList />;

@@ -1,7 +1,9 @@
 import { RouteNames, isRouteRegistered, registeredRoutes } from '../core/navigation';
-import { CallingRouteNames } from '../calling/callContacts/callNavigation';
-import { DashboardRouteNames } from '../core/routes/routeNames';
-import { PatientRouteNames } from '../patients/hub/patientRoutes';
+import {
+  DashboardRouteNames,
+  CallingRouteNames,
+  PatientRouteNames,
+} from '../core/routes/routeNames';
 import { registerAppRoutes } from './routes';
 
 // Only the registrations are under test; what the screens load natively cannot load here.

@@ -7,7 +7,6 @@ import {
 import type { VideoCall } from '../../platform/videoCalling/videoClient';
 
 /** The root-stack routes of calling. The call-contacts name is the one the dashboard opens. */
-export { CallingRouteNames, type CallScreenRouteParams } from '../../core/routes/routeNames';
 
 const shownCalls = new Map<string, VideoCall>();
 

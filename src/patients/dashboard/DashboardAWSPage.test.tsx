@@ -26,9 +26,9 @@ import {
 } from './DashboardAWSPage';
 import type { KeyedSubscriptions } from '../../core/subscriptions';
 import { DashboardViewModel } from './dashboardViewModel';
-import { DashboardRouteNames } from '../../core/routes/routeNames';
+import { DashboardRouteNames, PatientRouteNames } from '../../core/routes/routeNames';
 import { dashboardNavigation } from './dashboardNavigation';
-import { PatientRouteNames, rememberedPatient } from '../hub/patientRoutes';
+import { rememberedPatient } from '../hub/patientRoutes';
 import { PermissionManager } from './PermissionManager';
 
 // The video SDK's native module cannot load here; the dashboard reaches the client through the port.

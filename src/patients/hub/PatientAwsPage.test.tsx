@@ -3,7 +3,8 @@ import React from 'react';
 import { AppProviders } from '../../shell/testing/appTestFrame';
 import { PatientAwsPage } from './PatientAwsPage';
 import { PatientDisplayData, type PatientDisplayFields } from '../dashboard/patientDisplayData';
-import { PatientRouteNames, rememberedPatient, type PatientPageNavigator } from './patientRoutes';
+import { rememberedPatient, type PatientPageNavigator } from './patientRoutes';
+import { PatientRouteNames } from '../../core/routes/routeNames';
 
 function patientWith(changes: Partial<PatientDisplayFields> = {}): PatientDisplayData {
   return new PatientDisplayData({

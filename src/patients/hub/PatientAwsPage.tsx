@@ -4,9 +4,10 @@ import { CardButton } from '../../ui/CardButton';
 import { HeaderSummary } from '../../ui/HeaderSummary';
 import { PatientProfileAppBar } from './PatientProfileAppBar';
 import type { PatientDisplayData } from '../dashboard/patientDisplayData';
-import { PatientRouteNames, rememberPatient, type PatientPageNavigator } from './patientRoutes';
+import { rememberPatient, type PatientPageNavigator } from './patientRoutes';
 import { useTexts } from '../../core/i18n/texts';
 import { pageColumn } from '../../ui/pageColumn';
+import { PatientRouteNames } from '../../core/routes/routeNames';
 
 export interface PatientAwsPageProps {
   patient: PatientDisplayData;

@@ -2,8 +2,6 @@ import { pushRoute } from '../../core/navigation';
 import { PatientRouteNames, type PatientRouteParams } from '../../core/routes/routeNames';
 import type { PatientDisplayData } from '../dashboard/patientDisplayData';
 
-export { PatientRouteNames, type PatientRouteParams } from '../../core/routes/routeNames';
-
 // The navigation state stays plain data (a row holds a date), so the rows the pages show are
 // kept here, by id, while the worker is signed in.
 

@@ -3,9 +3,10 @@ import React from 'react';
 import { Text } from 'react-native';
 import { currentRouteName, popRoute, pushRoute, registerRoute } from '../../core/navigation';
 import { renderInApp } from '../../shell/testing/appTestFrame';
-import { PatientRouteNames, openPatientHub, rememberedPatient } from './patientRoutes';
+import { openPatientHub, rememberedPatient } from './patientRoutes';
 import { registerPatientRoutes } from './registerPatientRoutes';
 import { patientRow } from '../testing/patients';
+import { PatientRouteNames } from '../../core/routes/routeNames';
 
 /** Stands in for a section page: its route's name, its patient id and the row found for it. */
 function SectionStandIn({ route }: { route: { name: string; params?: { patientId?: string } } }) {

@@ -5,13 +5,9 @@ import { EmergencyPlanPage } from '../emergencyPlan/EmergencyPlanPage';
 import { MedicalInformationPage } from '../medicalInformation/MedicalInformationPage';
 import { PatientNotesPage } from '../notes/PatientNotesPage';
 import type { PatientDisplayData } from '../dashboard/patientDisplayData';
-import {
-  PatientRouteNames,
-  rememberedPatient,
-  type PatientPageNavigator,
-  type PatientRouteParams,
-} from './patientRoutes';
+import { rememberedPatient, type PatientPageNavigator } from './patientRoutes';
 import { PatientWellnessRecordsPage } from '../wellness/PatientWellnessRecordsPage';
+import { PatientRouteNames, type PatientRouteParams } from '../../core/routes/routeNames';
 
 /** What the root stack hands each patient route's screen. */
 interface PatientRouteProps {
