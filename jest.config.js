@@ -24,6 +24,7 @@ module.exports = {
       moduleFileExtensions: ['node.ts', 'web.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '^.+\\.(ts|tsx|js|mjs)$': logicTransform },
       transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
+      setupFilesAfterEnv: ['<rootDir>/jest.guard.ts'],
     },
     {
       displayName: 'ui',
@@ -31,6 +32,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.guard.ui.ts'],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|color|color-string|color-convert|color-name|mobx|mobx-react-lite|aws-amplify|@aws-amplify))',
         '/node_modules/react-native-reanimated/plugin/',

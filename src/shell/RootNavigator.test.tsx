@@ -11,6 +11,7 @@ import {
   registerRoute,
   replaceStackWith,
 } from '../core/navigation';
+import { expectConsole } from '../core/testing/consoleGuard';
 import { CustomAlertDialog } from '../ui/CustomAlertDialog';
 import { showDialog } from '../ui/dialogs';
 import { ERROR_FALLBACK_TEXT } from './RenderErrorBoundary';
@@ -119,25 +120,22 @@ describe('RootNavigator', () => {
   });
 
   it('shows the fallback in place of a screen that fails to build; going back still works', async () => {
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      await showHome();
-      act(() =>
-        registerRoute('brokenFeature', () => {
-          throw new Error('broken screen');
-        }),
-      );
-      act(() => pushRoute('brokenFeature'));
-      expect(await screen.findByText(ERROR_FALLBACK_TEXT)).toBeTruthy();
-      expect(currentRouteName()).toBe('brokenFeature');
-      act(() => {
-        expect(popRoute()).toBe(true);
-      });
-      await waitFor(() => expect(screen.queryByText(ERROR_FALLBACK_TEXT)).toBeNull());
-      expect(screen.getByText('home')).toBeTruthy();
-    } finally {
-      quiet.mockRestore();
-    }
+    // React reports the error it caught on the console.
+    expectConsole('error', 'broken screen');
+    await showHome();
+    act(() =>
+      registerRoute('brokenFeature', () => {
+        throw new Error('broken screen');
+      }),
+    );
+    act(() => pushRoute('brokenFeature'));
+    expect(await screen.findByText(ERROR_FALLBACK_TEXT)).toBeTruthy();
+    expect(currentRouteName()).toBe('brokenFeature');
+    act(() => {
+      expect(popRoute()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByText(ERROR_FALLBACK_TEXT)).toBeNull());
+    expect(screen.getByText('home')).toBeTruthy();
   });
 
   it('refuses dialogs and navigation while no navigator is mounted', async () => {

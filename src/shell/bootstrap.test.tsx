@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Exception } from '../lib/exception';
+import { expectConsole } from '../core/testing/consoleGuard';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry } from '../core/serviceRegistry';
 import { GlobalTheme, createPaperTheme } from '../core/theme';
@@ -101,9 +102,8 @@ let uninstall: () => void = () => {};
 afterEach(() => uninstall());
 
 describe('a view that throws while rendering', () => {
-  beforeEach(() => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-  });
+  // React reports every error it catches while rendering on the console.
+  beforeEach(() => expectConsole('error', SECRET_MESSAGE));
   afterEach(() => jest.restoreAllMocks());
 
   it('is replaced by the fallback text, and every report it produces is redacted', () => {

@@ -72,7 +72,6 @@ describe('AmplifyService with Amplify against the local user pool', () => {
   }
 
   beforeAll(async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     stack = await startIdentityStack();
     tokens = new MemoryTokenStorage();
     const config = BackendConfig.fromSettings({ ...settings, identityEndpoint: stack.endpoint });
@@ -239,7 +238,6 @@ describe('AmplifyService with Amplify when the user pool cannot be reached', () 
   afterEach(() => jest.restoreAllMocks());
 
   it("classifies Amplify's network error as a connection failure", async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     // A port that was free a moment ago and now has nobody listening.
     const server = http.createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -115,7 +115,6 @@ describe('native identity client with the local user pool', () => {
   const tokenKeys = () => [...store.entries.keys()].filter((k) => k.startsWith(tokenKeyPrefix));
 
   beforeAll(async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     SecureStorageService.useStore(store);
     const stack = await startIdentityStack();
     config = BackendConfig.fromSettings({ ...settings, identityEndpoint: stack.endpoint });

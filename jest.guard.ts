@@ -1,0 +1,3 @@
+import { installConsoleGuard } from './src/core/testing/consoleGuard';
+
+installConsoleGuard();
