@@ -78,6 +78,9 @@ function deferred<T>() {
 
 const record = (json: JsonObject) => Patient.fromJson(json);
 
+// Sending queued notes and saving for offline use have their own tests; here they do nothing.
+const offlineUntouched = { sendQueuedNotes: () => {}, prefetch: () => {} };
+
 const seeded = [
   record({
     id: 'p1',
@@ -118,6 +121,7 @@ function setUp(options: Options = {}) {
           new ErrorPresenter(new ErrorReporter(quiet)).presentLoadError(error, { onInline }),
         permissions: grantedEverything,
         wait: async () => {},
+        ...offlineUntouched,
       });
       return viewModel;
     },
@@ -346,6 +350,7 @@ describe('DashboardAWSPage', () => {
                 fetchPatients: async () => seeded,
                 permissions,
                 wait: async () => {},
+                ...offlineUntouched,
               }),
             permissionManager: new PermissionManager({ preferences, permissions, logger: quiet }),
             remoteFlags: () => undefined,
@@ -431,6 +436,7 @@ describe('DashboardAWSPage', () => {
               fetchPatients: async () => seeded,
               permissions: grantedEverything,
               wait: async () => {},
+              ...offlineUntouched,
             }),
           permissionManager: new PermissionManager({
             preferences,
