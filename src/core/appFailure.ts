@@ -61,6 +61,8 @@ export const IdentityRefusal = {
   tooManyRequests: 'tooManyRequests',
   /** The account is blocked for a while after too many wrong passwords. */
   accountLocked: 'accountLocked',
+  /** A sign-in left unfinished (its code not given in time) has ended: it starts again. */
+  signInExpired: 'signInExpired',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
 export type IdentityRefusal = (typeof IdentityRefusal)[keyof typeof IdentityRefusal];

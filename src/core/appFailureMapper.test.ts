@@ -84,6 +84,7 @@ describe('user texts', () => {
         tooManyRequests: 'Too many requests right now. Please wait a moment, then try again.',
         accountLocked:
           'This account is locked for now after too many tries. Please try again later.',
+        signInExpired: 'This sign-in took too long and has ended. Please sign in again.',
       },
     ]);
   });
@@ -130,8 +131,15 @@ describe('identity-service refusals', () => {
       refused('tooManyAttempts', 'validation'),
     ],
     ['TooManyRequestsException', 'Too many requests', refused('tooManyRequests', 'validation')],
+    [
+      'NotAuthorizedException',
+      'Invalid session for the user, session is expired.',
+      refused('signInExpired', 'unauthorized'),
+    ],
     // Other refusals of the same name are not the worker's to fix: the generic text.
     ['NotAuthorizedException', 'Refresh Token has been revoked', unexpected],
+    ['NotAuthorizedException', 'Refresh Token has expired', unexpected],
+    ['NotAuthorizedException', 'Invalid session for the user.', unexpected],
     // A code named in a message alone, without the service's name, is no refusal either.
     ['Error', 'Invalid code or auth state for the user.', unexpected],
   ])('%s "%s"', (name, message, expected) => {

@@ -25,13 +25,16 @@ export const failureTexts: typeof texts & {
 ) as typeof texts & { readonly refusal: typeof refusalTexts };
 
 // The identity service's exception names (Cognito's), for the refusals a worker can act on.
-// A NotAuthorizedException also ends expired sessions and revoked tokens: only its wrong-
-// password and lock-out wordings are read as refusals.
+// A NotAuthorizedException also ends signed-in sessions and revokes tokens: only its wrong-
+// password, lock-out and unfinished-sign-in wordings are read as refusals.
 function identityRefusalOf(name: string | undefined, t: string): IdentityRefusal | undefined {
   switch (name) {
     case 'NotAuthorizedException':
       if (t.includes('password attempts exceeded')) return IdentityRefusal.accountLocked;
       if (t.includes('incorrect username or password')) return IdentityRefusal.wrongCredentials;
+      if (t.includes('invalid session for the user, session is expired')) {
+        return IdentityRefusal.signInExpired;
+      }
       return undefined;
     case 'UserNotFoundException':
       return IdentityRefusal.wrongCredentials;
@@ -67,7 +70,9 @@ function refusalFailure(
 ): AppFailure {
   return new AppFailure({
     kind:
-      refusal === IdentityRefusal.wrongCredentials || refusal === IdentityRefusal.accountLocked
+      refusal === IdentityRefusal.wrongCredentials ||
+      refusal === IdentityRefusal.accountLocked ||
+      refusal === IdentityRefusal.signInExpired
         ? AppFailureKind.unauthorized
         : AppFailureKind.validation,
     userMessage: refusalTexts[refusal],

@@ -140,6 +140,24 @@ describe('AmplifyService with Amplify against the local user pool', () => {
     expect(valueOf(await service.getUserDisplayName())).toBe('Ava Martin');
   });
 
+  it('refuses a code given after the sign-in ran out of time, with its own text', async () => {
+    valueOf(await service.signIn(ava.email, SEED_PASSWORD));
+    const code = latestCode(AVA_PHONE);
+    stack.clock.offsetMs = 3 * 60_000 + 1_000;
+    try {
+      const failure = failureOf(await service.confirmSignInWithMfaOtp(code));
+      expect((failure.cause as AuthError).name).toBe('NotAuthorizedException');
+      expect(failure.refusal).toBe('signInExpired');
+      expect(failure.userMessage).toBe(failureTexts.refusal.signInExpired);
+    } finally {
+      stack.clock.offsetMs = 0;
+    }
+    // A new sign-in goes through.
+    valueOf(await service.signIn(ava.email, SEED_PASSWORD));
+    const done = valueOf(await service.confirmSignInWithMfaOtp(latestCode(AVA_PHONE)));
+    expect(done.isSignedIn).toBe(true);
+  });
+
   it('ends a leftover session before a new sign-in', async () => {
     await signInWithCode(ava.email, AVA_PHONE);
     const next = valueOf(await service.signIn(liam.email, SEED_PASSWORD));

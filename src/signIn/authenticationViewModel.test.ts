@@ -1459,4 +1459,21 @@ describe("identity-service refusals, each on the step where it's fixed", () => {
     expect(vm.currentState).toBe(S.mfaOtpStep);
     expect(vm._mfaCode).toBe('123456');
   });
+
+  it('second factor: a sign-in that ran out of time goes back to the password step, still typed', async () => {
+    const failure = identityError(
+      'NotAuthorizedException',
+      'Invalid session for the user, session is expired.',
+    );
+    h.gateway.confirmSignInWithMfaOtp.mockResolvedValue(failedWith(failure));
+    at(S.mfaOtpStep, { password: 'secret1' });
+    await vm.handleMfaOtpSubmit('123456');
+    expect(errorBars()).toEqual([
+      'This sign-in took too long and has ended. Please sign in again.',
+    ]);
+    expect(vm.currentState).toBe(S.logInAuthStep);
+    expect(vm._mfaCode).toBeUndefined();
+    expect(vm.emailController.text).toBe('ann@example.org');
+    expect(vm.passwordController.text).toBe('secret1');
+  });
 });

@@ -11,7 +11,7 @@ import { AuthenticationRequests } from '../backend/authentication/authentication
 import type { CheckUserResponse } from '../backend/authentication/checkUserResponse';
 import { CareWorkersRequests } from '../backend/careWorkers/careWorkersRequests';
 import { UsersRequests } from '../backend/users/usersRequests';
-import { AppFailure, ErrorSurface } from '../core/appFailure';
+import { AppFailure, ErrorSurface, IdentityRefusal } from '../core/appFailure';
 import { AppFailureMapper } from '../core/appFailureMapper';
 import { devLog } from '../lib/devLog';
 import { ErrorPresenter, type PresentOptions } from '../core/errorPresenter';
@@ -557,6 +557,16 @@ export class AuthenticationViewModelBase {
     this._updateState(AuthState.verifyingMfaOtp);
     try {
       const result = await this._deps.gateway.confirmSignInWithMfaOtp(trimmed);
+      if (result.failure?.refusal === IdentityRefusal.signInExpired) {
+        // No code can finish this sign-in any more: a new one starts from the password step,
+        // the e-mail and password still typed.
+        this._apply(() => {
+          this.showSnackbarError(result.failure?.userMessage ?? texts.mfaFailed);
+          this._mfaCode = undefined;
+          this._updateState(AuthState.logInAuthStep);
+        });
+        return;
+      }
       if (!result.isSuccess || result.data === undefined) {
         this.showSnackbarError(u(result) ?? texts.mfaFailed);
         this._updateState(AuthState.mfaOtpStep);
