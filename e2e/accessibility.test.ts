@@ -442,12 +442,8 @@ async function cutOff(page: Page): Promise<Cut[]> {
           element.getAttribute('role') ?? element.tagName.toLowerCase(),
         ) || ['BUTTON', 'INPUT', 'TEXTAREA', 'A'].includes(element.tagName);
       const name = (element.getAttribute('aria-label') ?? ownText).slice(0, 40);
-      // The app bar's title is the product's name, also in the page title: where the bar's
-      // buttons leave it too little room it is shortened, while every button stays whole.
-      const appBarTitle = element.closest('[data-testid="appbar-content"]') !== null;
       if (
         ownText !== '' &&
-        !appBarTitle &&
         element.scrollWidth > element.clientWidth + 1 &&
         (style.textOverflow === 'ellipsis' ||
           style.overflow === 'hidden' ||
@@ -474,9 +470,95 @@ async function cutOff(page: Page): Promise<Cut[]> {
   });
 }
 
-async function assertReflows(page: Page, where: string): Promise<void> {
+interface BarButton {
+  name: string;
+  /** What is wrong with it: outside the window, under something else, under the bar's title. */
+  faults: string[];
+}
+
+/**
+ * The buttons of the app bar on top (the screens below it are inert), each marked with
+ * `data-bar-button` so the caller can press it, and what keeps it from being seen or pressed:
+ * the point at its centre must hit the button itself, and the title's lines must not overlap it.
+ */
+async function barButtons(page: Page): Promise<BarButton[]> {
+  return page.evaluate(() => {
+    const bar = Array.from(document.querySelectorAll('[data-testid="appbar-header"]')).find(
+      (candidate) =>
+        candidate.closest('[inert], [aria-hidden="true"]') === null &&
+        candidate.getClientRects().length > 0,
+    );
+    for (const marked of Array.from(document.querySelectorAll('[data-bar-button]'))) {
+      marked.removeAttribute('data-bar-button');
+    }
+    if (bar === undefined) return [];
+    const title = bar.querySelector('[data-testid="appbar-content-title-text"]');
+    const titleLines: DOMRect[] = [];
+    if (title !== null) {
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      titleLines.push(...Array.from(range.getClientRects()));
+    }
+    const buttons = Array.from(bar.querySelectorAll<HTMLElement>('[role="button"], button'));
+    return buttons.map((button, index) => {
+      button.setAttribute('data-bar-button', String(index));
+      const rect = button.getBoundingClientRect();
+      const faults: string[] = [];
+      if (
+        rect.width === 0 ||
+        rect.left < 0 ||
+        rect.top < 0 ||
+        rect.right > window.innerWidth ||
+        rect.bottom > window.innerHeight
+      ) {
+        faults.push(
+          `not wholly in the window (${Math.round(rect.left)}..${Math.round(rect.right)})`,
+        );
+      }
+      const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+      if (hit === null || !button.contains(hit)) {
+        faults.push(`covered by ${hit?.outerHTML.slice(0, 80) ?? 'nothing'}`);
+      }
+      const overlaps = titleLines.some(
+        (line) =>
+          line.width > 0 &&
+          line.left < rect.right - 1 &&
+          line.right > rect.left + 1 &&
+          line.top < rect.bottom - 1 &&
+          line.bottom > rect.top + 1,
+      );
+      if (overlaps) faults.push('under the title');
+      return { name: button.getAttribute('aria-label') ?? button.innerText, faults };
+    });
+  });
+}
+
+/** Every app-bar button is in the window, uncovered, and takes a press (Playwright's checks). */
+async function assertBarButtonsReachable(page: Page, where: string): Promise<void> {
+  const buttons = await barButtons(page);
+  assert.ok(buttons.length > 0, `no app-bar button found on ${where}`);
+  assert.deepEqual(
+    buttons.filter((button) => button.faults.length > 0),
+    [],
+    `app-bar buttons out of reach on ${where}`,
+  );
+  for (const [index] of buttons.entries()) {
+    await page.locator(`[data-bar-button="${index}"]`).click({ trial: true, timeout: 5_000 });
+  }
+}
+
+/** `barButtons`: the screen's app bar has buttons (the first sign-in step and dialogs have none). */
+async function assertReflows(page: Page, where: string, barButtons = true): Promise<void> {
   await page.waitForTimeout(400);
   assert.deepEqual(await cutOff(page), [], `cut off or out of reach on ${where}`);
+  if (barButtons) await assertBarButtonsReachable(page, where);
+}
+
+/** Leaves a screen by its own app-bar back arrow, which must be reachable and take the click. */
+async function backByTheBar(page: Page, where: string): Promise<void> {
+  const at = (await barButtons(page)).findIndex((button) => button.name === 'Back');
+  assert.ok(at >= 0, `no back arrow in the app bar of ${where}`);
+  await page.locator(`[data-bar-button="${at}"]`).click({ timeout: 5_000 });
 }
 
 // 200% zoom of a 390 x 844 phone window is a window of 195 x 422 CSS pixels.
@@ -494,13 +576,23 @@ describe('reflow (issue: accessibility)', { timeout: JOURNEY_TIMEOUT_MS }, () =>
         await page.getByTestId('email-input').fill('not an address');
         await page.getByTestId('email-continue').click();
         await shown(page.locator('[aria-invalid="true"]'));
-        await assertReflows(page, 'the e-mail step with its error');
+        await assertReflows(page, 'the e-mail step with its error', false);
 
         await signInToDashboard(page, stack, ava.email);
         await assertReflows(page, 'the dashboard');
+        await openPatient(page, 'Anna Lee');
+        await assertReflows(page, 'the patient hub');
+        await openSection(page, 'Notes');
+        await shown(page.getByRole('heading', { name: 'Notes', exact: true }));
+        await assertReflows(page, 'the notes');
+        await backByTheBar(page, 'the notes');
+        await shown(exactText(page, 'Care Information'));
+        await openMenu(page);
+        await page.getByRole('menuitem', { name: 'Patient List (Home)' }).click();
+        await patientCards(page);
         await stack.dev('ring', { email: ava.email, callId: `a11y-reflow-${size.width}` });
         const prompt = await shown(page.getByTestId('incomingCallPrompt'));
-        await assertReflows(page, 'the incoming-call prompt');
+        await assertReflows(page, 'the incoming-call prompt', false);
         await prompt.getByRole('button', { name: 'Decline', exact: true }).click();
         await prompt.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
 
@@ -516,7 +608,7 @@ describe('reflow (issue: accessibility)', { timeout: JOURNEY_TIMEOUT_MS }, () =>
         await page.getByRole('button', { name: 'Settings' }).click();
         await shown(page.getByRole('button', { name: 'Logout' }));
         await assertReflows(page, 'the settings');
-        await page.goBack();
+        await backByTheBar(page, 'the settings');
         await patientCards(page);
 
         // The triage alert needs the diagnostic buttons, which crowd the app bar; only the
@@ -524,7 +616,15 @@ describe('reflow (issue: accessibility)', { timeout: JOURNEY_TIMEOUT_MS }, () =>
         await showTriageButton(page);
         await page.getByRole('button', { name: 'Show triage alert' }).click();
         await shown(page.getByRole('alertdialog', { name: 'Incoming call!' }));
-        await assertReflows(page, 'the triage alert');
+        await assertReflows(page, 'the triage alert', false);
+        await page.getByRole('button', { name: 'Decline', exact: true }).click();
+
+        // Its back arrow puts a new dashboard in its place, over the one it was opened from.
+        await page.getByRole('button', { name: 'Call contacts', exact: true }).click();
+        await shown(page.getByRole('button', { name: 'Refresh' }));
+        await assertReflows(page, 'the call contacts');
+        await backByTheBar(page, 'the call contacts');
+        await shown(page.getByTestId('patientCard').filter({ visible: true }));
       });
     });
   }

@@ -21,6 +21,7 @@ import { SelectMfaMethodStep } from './steps/SelectMfaMethodStep';
 import { PrimaryButton, useSignInColours } from './steps/stepParts';
 import { UserInfoAuthStep } from './steps/UserInfoAuthStep';
 import { useTexts } from '../core/i18n/texts';
+import { CentredAppBar } from '../ui/CentredAppBar';
 
 export interface AuthenticationAwsPageProps {
   /** Makes the page's view model; a new `AuthenticationViewModel` when not given. */
@@ -113,17 +114,22 @@ export const AuthenticationAwsPage = observer(function AuthenticationAwsPage({
 
   return (
     <View style={styles.page} testID="signin-page">
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: colours.brand }}>
-        {canGoBack ? (
-          <Appbar.BackAction
-            color="#FFFFFF"
-            onPress={() => viewModel.goBack()}
-            accessibilityLabel={t('common.back')}
-            testID="signin-back"
-          />
-        ) : null}
-        <Appbar.Content title={colours.appName} color="#FFFFFF" />
-      </Appbar.Header>
+      <CentredAppBar
+        title={colours.appName}
+        backgroundColor={colours.brand}
+        titleColor="#FFFFFF"
+        titleStyle={styles.barTitle}
+        leading={
+          canGoBack ? (
+            <Appbar.BackAction
+              color="#FFFFFF"
+              onPress={() => viewModel.goBack()}
+              accessibilityLabel={t('common.back')}
+              testID="signin-back"
+            />
+          ) : null
+        }
+      />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
         <ScrollView
           contentContainerStyle={styles.scrollContent}
@@ -295,6 +301,8 @@ const SessionStartView = observer(function SessionStartView({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // The product's name in the sign-in bar keeps the type scale's own weight.
+  barTitle: { fontWeight: '400' },
   scrollContent: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
   bounded: { width: '100%', maxWidth: 480, alignSelf: 'center', alignItems: 'stretch' },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 64 },

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Appbar } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
@@ -16,6 +15,7 @@ import {
   profileOptions,
   userJson,
 } from './profileFakes';
+import { CentredAppBar } from '../../ui/CentredAppBar';
 
 jest.mock('../../platform/device/hapticsAdapter', () => ({
   haptics: { lightImpact: async () => {} },
@@ -103,7 +103,7 @@ describe('CareWorkerProfilePage', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(screen.getByText(testThemeModel.variant.appName)).toBeTruthy();
-    expect(screen.UNSAFE_getByType(Appbar.Header).props.mode).toBe('center-aligned');
+    expect(screen.UNSAFE_getByType(CentredAppBar).props.title).toBe(testThemeModel.variant.appName);
 
     await act(async () => release());
     expect(screen.queryByLabelText('Loading')).toBeNull();

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { t, textGroup, useTexts } from '../../core/i18n/texts';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
 import { DecorativeIcon, headingProps } from '../../ui/a11y';
 import { BackendConfig } from '../../core/config/backendConfig';
 import { maxNameLength } from '../../core/validation/authValidation';
@@ -18,7 +18,7 @@ import { HeaderSummary } from '../../ui/HeaderSummary';
 import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { CareWorkerProfileViewModel, profileTexts } from './careWorkerProfileViewModel';
 import { DateOfBirthPicker } from './DateOfBirthPicker';
-import { centredAppBarTitle } from '../../ui/appBarTitle';
+import { CentredAppBar } from '../../ui/CentredAppBar';
 import { cardColours } from '../../ui/CardButton';
 import { pageColumn } from '../../ui/pageColumn';
 
@@ -94,14 +94,12 @@ export function CareWorkerProfilePage({
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background.defaults.primary }]}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
-        <Appbar.Content
-          title={theme.variant.appName ?? ''}
-          style={centredAppBarTitle}
-          titleStyle={[styles.appTitle, { color: foreground }]}
-        />
-        <AppBarMenu isProfilePage iconColor={foreground} />
-      </Appbar.Header>
+      <CentredAppBar
+        title={theme.variant.appName ?? ''}
+        backgroundColor={theme.background.primary}
+        titleColor={foreground}
+        leading={<AppBarMenu isProfilePage iconColor={foreground} />}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <HeaderSummary title={profilePageTexts.title} />
         <ProfileSection viewModel={state.viewModel} />
@@ -368,7 +366,6 @@ function PayrollLinkCard({ onOpen }: { onOpen: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  appTitle: { fontWeight: '600' },
   content: { ...pageColumn, padding: 16, gap: 16 },
   centred: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
   form: { gap: 16 },

@@ -31,7 +31,7 @@ import { Prefetcher } from '../../backend/offline/prefetch';
 import { SavedAnswerStore } from '../../backend/offline/savedAnswerStore';
 import { OfflineDataSection, type OfflineData } from './OfflineDataSection';
 import { t, useTexts } from '../../core/i18n/texts';
-import { centredAppBarTitle } from '../../ui/appBarTitle';
+import { CentredAppBar } from '../../ui/CentredAppBar';
 import { pageColumn } from '../../ui/pageColumn';
 
 /** In English, as tests name it; the snack bar shows it in the active language. */
@@ -217,20 +217,20 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background.defaults.primary }]}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
-        <Appbar.Content
-          title={t('settings.title')}
-          style={centredAppBarTitle}
-          titleStyle={{ color: foreground, fontWeight: '600' }}
-        />
-        {onBack !== undefined ? (
-          <Appbar.BackAction
-            color={foreground}
-            onPress={onBack}
-            accessibilityLabel={t('common.back')}
-          />
-        ) : null}
-      </Appbar.Header>
+      <CentredAppBar
+        title={t('settings.title')}
+        backgroundColor={theme.background.primary}
+        titleColor={foreground}
+        leading={
+          onBack !== undefined ? (
+            <Appbar.BackAction
+              color={foreground}
+              onPress={onBack}
+              accessibilityLabel={t('common.back')}
+            />
+          ) : null
+        }
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.buttons}>
           <Button

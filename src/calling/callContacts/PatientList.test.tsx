@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Appbar } from 'react-native-paper';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 import type { VideoCall } from '../../platform/videoCalling/videoClient';
 import { AppProviders } from '../../shell/testing/appTestFrame';
@@ -18,6 +17,7 @@ import {
   otherAdminId,
   patientId,
 } from './testing/fakes';
+import { CentredAppBar } from '../../ui/CentredAppBar';
 
 jest.mock('../../platform/videoCalling/videoClientAdapter', () => ({
   videoClientPort: {
@@ -88,7 +88,7 @@ describe('PatientList', () => {
     const answer = deferred<CallableListItem[]>();
     renderScreen(() => answer.promise);
     expect(screen.getByText('Call Contacts')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(Appbar.Header).props.mode).toBe('center-aligned');
+    expect(screen.UNSAFE_getByType(CentredAppBar).props.title).toBe('Call Contacts');
     expect(screen.getByTestId('callContactsLoading')).toBeTruthy();
 
     await act(async () =>

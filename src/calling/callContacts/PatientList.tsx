@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 import { devLog } from '../../lib/devLog';
+import { CentredAppBar } from '../../ui/CentredAppBar';
 import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { CallableContactsList } from './CallableContactsList';
 import { callContactsNavigation, type CallContactsNavigation } from './callNavigation';
@@ -86,23 +87,26 @@ export function PatientList({
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background.defaults.primary }]}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
-        <Appbar.BackAction
-          color={foreground}
-          onPress={back}
-          accessibilityLabel={t('common.back')}
-        />
-        <Appbar.Content
-          title={callContactsTexts.title}
-          titleStyle={[styles.title, { color: foreground }]}
-        />
-        <Appbar.Action
-          icon="refresh"
-          color={foreground}
-          accessibilityLabel={t('common.refresh')}
-          onPress={() => void viewModel.refresh()}
-        />
-      </Appbar.Header>
+      <CentredAppBar
+        title={callContactsTexts.title}
+        backgroundColor={theme.background.primary}
+        titleColor={foreground}
+        leading={
+          <Appbar.BackAction
+            color={foreground}
+            onPress={back}
+            accessibilityLabel={t('common.back')}
+          />
+        }
+        trailing={
+          <Appbar.Action
+            icon="refresh"
+            color={foreground}
+            accessibilityLabel={t('common.refresh')}
+            onPress={() => void viewModel.refresh()}
+          />
+        }
+      />
       <View style={styles.body}>
         <PatientListBody viewModel={viewModel} />
       </View>
@@ -112,7 +116,6 @@ export function PatientList({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { fontWeight: '600' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   centredText: { textAlign: 'center' },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { markSavedAt } from '../../backend/offline/savedAt';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 import { DashboardStore } from '../../core/dashboardStore';
 import { Patient } from '../../backend/patients/patient';
 import { ErrorPresenter } from '../../core/errorPresenter';
@@ -30,6 +30,7 @@ import { DashboardRouteNames, PatientRouteNames } from '../../core/routes/routeN
 import { dashboardNavigation } from './dashboardNavigation';
 import { rememberedPatient } from '../hub/patientRoutes';
 import { PermissionManager } from './PermissionManager';
+import { CentredAppBar } from '../../ui/CentredAppBar';
 
 // The video SDK's native module cannot load here; the dashboard reaches the client through the port.
 jest.mock('../../platform/videoCalling/videoClientAdapter', () => ({
@@ -160,8 +161,8 @@ describe('DashboardAWSPage', () => {
   it('shows the app bar, the heading and the search field with its label and key', async () => {
     setUp();
     expect(screen.getByText('Tolvane')).toBeTruthy();
-    // The app's app bars centre their titles.
-    expect(screen.UNSAFE_getByType(Appbar.Header).props.mode).toBe('center-aligned');
+    // The app's app bars centre their titles on the bar.
+    expect(screen.UNSAFE_getByType(CentredAppBar).props.title).toBe('Tolvane');
     expect(screen.getByText('Patient List')).toBeTruthy();
     const field = screen.getByTestId('searchTextField');
     expect(field.props.accessibilityLabel ?? field.props['aria-label']).toBe(

@@ -25,7 +25,7 @@ import { PatientListView } from './PatientListView';
 import { PermissionManager } from './PermissionManager';
 import { savedAtText } from '../hub/PatientLoadArea';
 import { textGroup, useTexts } from '../../core/i18n/texts';
-import { centredAppBarTitle } from '../../ui/appBarTitle';
+import { CentredAppBar } from '../../ui/CentredAppBar';
 import { headingProps } from '../../ui/a11y';
 
 /** The empty-search text and the message of the diagnostic button's deliberate crash. */
@@ -189,53 +189,52 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background.defaults.primary }]}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.background.primary }}>
-        <Appbar.Content
-          title={texts.appName ?? ''}
-          style={centredAppBarTitle}
-          titleStyle={[styles.title, { color: foreground }]}
-        />
-        <AppBarMenu isDashboardPage isProfilePage={false} iconColor={foreground} />
-        <View style={styles.spacer} />
-        <View style={styles.phoneStack}>
-          {missedCallFeature ? (
-            <>
-              <Appbar.Action
-                icon="bug"
-                color={foreground}
-                accessibilityLabel={t('dashboardBar.reportCrash')}
-                onPress={() => {
-                  // Deliberately not caught: it tests the global error hooks.
-                  throw new Error(dashboardTexts.crashTest);
-                }}
-              />
-              <Appbar.Action
-                icon="plus-box"
-                color={foreground}
-                accessibilityLabel={t('dashboardBar.triageAlert')}
-                onPress={() => runSafely('The triage alert', navigation.openTriageAlert)}
-              />
-            </>
-          ) : null}
-          <View>
-            <Appbar.Action
-              icon="phone"
-              color={foreground}
-              accessibilityLabel={t('dashboardBar.callContacts')}
-              onPress={() => runSafely('The call contacts', navigation.openCallContacts)}
-            />
+      <CentredAppBar
+        title={texts.appName ?? ''}
+        backgroundColor={theme.background.primary}
+        titleColor={foreground}
+        leading={<AppBarMenu isDashboardPage isProfilePage={false} iconColor={foreground} />}
+        trailing={
+          <>
             {missedCallFeature ? (
-              <View testID="missedCallDot" pointerEvents="none" style={styles.redDot} />
+              <>
+                <Appbar.Action
+                  icon="bug"
+                  color={foreground}
+                  accessibilityLabel={t('dashboardBar.reportCrash')}
+                  onPress={() => {
+                    // Deliberately not caught: it tests the global error hooks.
+                    throw new Error(dashboardTexts.crashTest);
+                  }}
+                />
+                <Appbar.Action
+                  icon="plus-box"
+                  color={foreground}
+                  accessibilityLabel={t('dashboardBar.triageAlert')}
+                  onPress={() => runSafely('The triage alert', navigation.openTriageAlert)}
+                />
+              </>
             ) : null}
-          </View>
-        </View>
-        <Appbar.Action
-          icon="cog"
-          color={foreground}
-          accessibilityLabel={t('dashboardBar.settings')}
-          onPress={() => runSafely('The settings', navigation.openSettings)}
-        />
-      </Appbar.Header>
+            <View>
+              <Appbar.Action
+                icon="phone"
+                color={foreground}
+                accessibilityLabel={t('dashboardBar.callContacts')}
+                onPress={() => runSafely('The call contacts', navigation.openCallContacts)}
+              />
+              {missedCallFeature ? (
+                <View testID="missedCallDot" pointerEvents="none" style={styles.redDot} />
+              ) : null}
+            </View>
+            <Appbar.Action
+              icon="cog"
+              color={foreground}
+              accessibilityLabel={t('dashboardBar.settings')}
+              onPress={() => runSafely('The settings', navigation.openSettings)}
+            />
+          </>
+        }
+      />
       <_patientBuilderAWS viewModel={viewModel} header={header} onTap={_navigateToPatientPage} />
     </View>
   );
@@ -362,10 +361,6 @@ const NARROW_WINDOW = 300;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   savedAt: { paddingHorizontal: 16, paddingTop: 8 },
-  title: { fontWeight: '600' },
-  phoneStack: { flexDirection: 'row', alignItems: 'center' },
-  // Pushes the buttons after the menu to the right edge.
-  spacer: { flex: 1 },
   redDot: {
     position: 'absolute',
     top: 8,
