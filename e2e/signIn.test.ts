@@ -425,6 +425,32 @@ describe('sign-in journeys', { timeout: JOURNEY_TIMEOUT_MS }, () => {
       );
     });
 
+    test('a code given after the sign-in ended leads back to the password step, still typed', async () => {
+      await journey(
+        'ended-sign-in',
+        async ({ page }) => {
+          await submitEmail(page, ava);
+          const code = await codeSentBy(stack, avaPhone, () => submitPassword(page, SEED_PASSWORD));
+          await stack.dev('expire-sign-ins', { email: ava });
+          await enterCode(page, code);
+
+          await visibleText(
+            page,
+            'This sign-in took too long and has ended. Please sign in again.',
+          );
+          await page.getByTestId('login-step').waitFor({ timeout: STEP_TIMEOUT_MS });
+          assert.equal(await page.getByTestId('login-password-input').inputValue(), SEED_PASSWORD);
+          // Signing in again sends a new code, and that one finishes the sign-in.
+          const fresh = await codeSentBy(stack, avaPhone, () =>
+            page.getByTestId('login-submit').click(),
+          );
+          await enterCode(page, fresh);
+          await waitForDashboard(page);
+        },
+        { refusals: true },
+      );
+    });
+
     test('a wrong second-factor code keeps the worker on the code step with the digits sent', async () => {
       await journey(
         'wrong-code',

@@ -171,6 +171,12 @@ export function createDevControls(ctx: DevContext) {
       ctx.accountApi.expireCodes(email);
       return { ok: true };
     },
+    'expire-sign-ins': async (body) => {
+      const email = text(body, 'email');
+      if (!email) throw new HttpError(400, 'Give "email"');
+      await ctx.identity.expireSignIns(email.toLowerCase());
+      return { ok: true };
+    },
   };
 
   return {

@@ -69,6 +69,8 @@ export interface IdentityService {
   revokeUserSessions(sub: string): void;
   /** Makes every pending code of the user expire now (dev control). */
   expireCodes(email: string): void;
+  /** Ends the user's unfinished sign-ins, as if their time had run out (dev control). */
+  expireSignIns(email: string): void;
   /** Deletes all identity data and re-seeds. */
   reset(): void;
 }
@@ -133,6 +135,10 @@ export function createIdentityService(opts: IdentityServiceOptions): IdentitySer
     expireCodes(email) {
       const user = store.userByEmail(email);
       if (user) store.expireCodes(user.sub, now());
+    },
+    expireSignIns(email) {
+      const user = store.userByEmail(email);
+      if (user) signInFlow.dropSignInsOf(user.sub);
     },
     reset() {
       store.transaction(() => {

@@ -72,6 +72,17 @@ describe('sign-in flow', () => {
       confirmSignIn({ challengeResponse: latestCode(pool.stack.outbox, '+16135550106') }),
     );
     expect(stale.name).toBe('NotAuthorizedException');
+    expect(stale.message).toBe('Invalid session for the user, session is expired.');
+  });
+
+  it('ends an unfinished sign-in on request, with the same answer as one that ran out of time', async () => {
+    await signIn({ username: dana.email, password: SEED_PASSWORD });
+    pool.stack.service.expireSignIns(dana.email);
+    const ended = await rejection(
+      confirmSignIn({ challengeResponse: latestCode(pool.stack.outbox, '+16135550106') }),
+    );
+    expect(ended.name).toBe('NotAuthorizedException');
+    expect(ended.message).toBe('Invalid session for the user, session is expired.');
   });
 
   it('sends an e-mail code to a user who prefers e-mail', async () => {

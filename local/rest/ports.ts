@@ -21,6 +21,7 @@ export interface IdentityPort {
   setPassword(email: string, password: string): unknown;
   revokeUserSessions(sub: string): unknown;
   expireCodes(email: string): unknown;
+  expireSignIns(email: string): unknown;
   reset(): unknown;
 }
 
