@@ -3,10 +3,11 @@ import { Exception } from '../lib/exception';
 import {
   LoggingService,
   loggingService,
-  setDefaultErrorRecorder,
+  errorRecorderService,
   type ErrorRecorder,
 } from './loggingService';
 import { ServiceRegistry, serviceRegistry } from './serviceRegistry';
+import { standIn } from './testing/standIn';
 
 function fakeLogger() {
   const lines: string[] = [];
@@ -85,13 +86,13 @@ describe('LoggingService', () => {
   it('sends errors of a logger without its own recorder to the default recorder set later', () => {
     const logger = new LoggingService({ printSink: () => {} });
     const recorder = jest.fn<ReturnType<ErrorRecorder>, Parameters<ErrorRecorder>>();
-    setDefaultErrorRecorder(recorder);
+    const restore = standIn(errorRecorderService, recorder);
     try {
       logger.logError('x', new Exception('y'));
       expect(recorder).toHaveBeenCalledTimes(1);
       expect(String(recorder.mock.calls[0][0])).toBe('Exception: Exception: y');
     } finally {
-      setDefaultErrorRecorder(() => {});
+      restore();
     }
   });
 

@@ -1,7 +1,7 @@
 import { AppFailure } from './appFailure';
 import { Exception, stackFramesOf, stackTraceOf } from '../lib/exception';
 import { SafeDebugInfo } from './safeDebugInfo';
-import { serviceRegistry, type ServiceRegistry } from './serviceRegistry';
+import { serviceRegistry, ServiceToken, type ServiceRegistry } from './serviceRegistry';
 
 /** Records an exception (with its stack frames) to the crash reporter as a non-fatal error. */
 export type ErrorRecorder = (exception: Exception, stackTrace?: string) => void;
@@ -10,14 +10,16 @@ export type PrintSink = (text: string) => void;
 
 export type LogLevel = 'INFO' | 'WARNING' | 'ERROR';
 
-let defaultErrorRecorder: ErrorRecorder = () => {};
-
 /**
- * Sets where loggers made without their own recorder send errors; start-up points it at the crash
- * reporter. Loggers made before still use it, since they look it up at each error.
+ * Where loggers made without their own recorder send errors: start-up registers the crash
+ * reporter's. Loggers made before still use it, since they look it up at each error.
  */
-export function setDefaultErrorRecorder(recorder: ErrorRecorder): void {
-  defaultErrorRecorder = recorder;
+export const errorRecorderService = new ServiceToken<ErrorRecorder>('ErrorRecorder');
+
+function recordToRegistered(exception: Exception, stackTrace?: string): void {
+  if (serviceRegistry.isReady(errorRecorderService)) {
+    serviceRegistry.get(errorRecorderService)(exception, stackTrace);
+  }
 }
 
 /**
@@ -29,9 +31,7 @@ export class LoggingService {
   readonly printSink: PrintSink;
 
   constructor(options: { errorRecorder?: ErrorRecorder; printSink?: PrintSink } = {}) {
-    this.errorRecorder =
-      options.errorRecorder ??
-      ((exception, stackTrace) => defaultErrorRecorder(exception, stackTrace));
+    this.errorRecorder = options.errorRecorder ?? recordToRegistered;
     this.printSink = options.printSink ?? LoggingService._defaultPrintMessage;
   }
 

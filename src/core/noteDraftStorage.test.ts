@@ -1,6 +1,6 @@
 import { MemoryEncryptedStore } from '../platform/storage/encryptedStore';
 import { NOTE_DRAFT_MAX_AGE_MS, NoteDraftStorage } from './noteDraftStorage';
-import { SecureStorageService } from './secureStorageService';
+import { useSecureStore } from './testing/secureStore';
 
 const NOW = 1_750_000_000_000;
 const KEY = 'note_draft_user-1_patient-9';
@@ -12,12 +12,12 @@ let drafts: NoteDraftStorage;
 beforeEach(() => {
   store = new MemoryEncryptedStore();
   store.entries.set('user_id', 'user-1');
-  SecureStorageService.useStore(store);
+  useSecureStore(store);
   now = NOW;
   drafts = new NoteDraftStorage({ now: () => now });
 });
 
-afterAll(() => SecureStorageService.useStore(null));
+afterAll(() => useSecureStore(null));
 
 it('keeps 7 days as 604,800,000 milliseconds', () => {
   expect(NOTE_DRAFT_MAX_AGE_MS).toBe(7 * 24 * 60 * 60 * 1000);

@@ -4,6 +4,8 @@ import {
 } from '../platform/storage/encryptedStore';
 import { devLog } from '../lib/devLog';
 import { SecureStorageService } from './secureStorageService';
+import { useSecureStore } from './testing/secureStore';
+import { standIn } from './testing/standIn';
 
 jest.mock('../lib/devLog', () => ({ devLog: jest.fn() }));
 
@@ -66,11 +68,11 @@ let store: FakeStore;
 
 beforeEach(() => {
   store = new FakeStore();
-  SecureStorageService.useStore(store);
+  useSecureStore(store);
   jest.mocked(devLog).mockClear();
 });
 
-afterAll(() => SecureStorageService.useStore(null));
+afterAll(() => useSecureStore(null));
 
 describe('ordering', () => {
   it('runs operations one at a time in request order, whatever each one takes', async () => {
@@ -168,10 +170,19 @@ describe('recovery from platform errors', () => {
 });
 
 it('works on the platform store by default (the browser store in Node)', async () => {
-  SecureStorageService.useStore(null);
+  useSecureStore(null);
+  const restore = standIn(SecureStorageService, new SecureStorageService());
   await SecureStorageService.write('user_id', 'u-1');
   await expect(SecureStorageService.read('user_id')).resolves.toBe('u-1');
   await SecureStorageService.delete('user_id');
   await expect(SecureStorageService.read('user_id')).resolves.toBeNull();
   await expect(SecureStorageService.warmUp()).resolves.toBeUndefined();
+  restore();
+});
+
+it('refuses to run before the shell has registered it', async () => {
+  useSecureStore(null);
+  await expect(SecureStorageService.read('user_id')).rejects.toThrow(
+    'The service SecureStorageService is not registered.',
+  );
 });

@@ -5,49 +5,74 @@ import {
 import { createEncryptedStore } from '../platform/storage/encryptedStoreAdapter';
 import { devLog } from '../lib/devLog';
 import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
+import { serviceRegistry, type ServiceRegistry } from './serviceRegistry';
 import { FIXED_SECURE_KEYS, SecureKeys } from './storageKeys';
 
+export interface SecureStorageOptions {
+  /** The store underneath (tests); by default the platform's, made on first use. */
+  store?: EncryptedStore;
+}
+
 /**
- * The application's one encrypted store. Operations run strictly one after another in the order
- * they were requested; when the platform reports that the store cannot be read (for example after
- * the device's keys changed), the whole store is wiped and the operation retried once.
+ * The application's one encrypted store, registered by the shell before anything reads it.
+ * Operations run strictly one after another in the order they were requested; when the platform
+ * reports that the store cannot be read (for example after the device's keys changed), the whole
+ * store is wiped and the operation retried once. The static members act on the registered one.
  */
 export class SecureStorageService {
-  private static readonly _serialized: SerialQueue = createSerialQueue();
-  private static _store: EncryptedStore | null = null;
+  private readonly _serialized: SerialQueue = createSerialQueue();
+  private _store: EncryptedStore | null;
 
-  private constructor() {}
-
-  /** Replaces the store (tests); null returns to the platform's store, made on next use. */
-  static useStore(store: EncryptedStore | null): void {
-    SecureStorageService._store = store;
+  constructor(options: SecureStorageOptions = {}) {
+    this._store = options.store ?? null;
   }
 
-  static read(key: string): Promise<string | null> {
-    return SecureStorageService._withRecovery((store) => store.read(key));
+  /** The registered store; throws before the shell has registered it. */
+  static resolve(registry: ServiceRegistry = serviceRegistry): SecureStorageService {
+    return registry.get(SecureStorageService);
   }
 
-  static write(key: string, value: string): Promise<void> {
-    return SecureStorageService._withRecovery((store) => store.write(key, value));
+  static async read(key: string): Promise<string | null> {
+    return SecureStorageService.resolve().read(key);
   }
 
-  static delete(key: string): Promise<void> {
-    return SecureStorageService._withRecovery((store) => store.delete(key));
+  static async write(key: string, value: string): Promise<void> {
+    return SecureStorageService.resolve().write(key, value);
+  }
+
+  static async delete(key: string): Promise<void> {
+    return SecureStorageService.resolve().delete(key);
   }
 
   /** Opens the store at start-up, so an unreadable one is reset before anything reads it. */
   static async warmUp(): Promise<void> {
-    await SecureStorageService._withRecovery((store) => store.containsKey(SecureKeys.warmup));
+    return SecureStorageService.resolve().warmUp();
   }
 
-  private static _currentStore(): EncryptedStore {
-    SecureStorageService._store ??= createEncryptedStore({ fixedKeys: FIXED_SECURE_KEYS });
-    return SecureStorageService._store;
+  read(key: string): Promise<string | null> {
+    return this._withRecovery((store) => store.read(key));
   }
 
-  private static _withRecovery<T>(action: (store: EncryptedStore) => Promise<T>): Promise<T> {
-    return SecureStorageService._serialized(async () => {
-      const store = SecureStorageService._currentStore();
+  write(key: string, value: string): Promise<void> {
+    return this._withRecovery((store) => store.write(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this._withRecovery((store) => store.delete(key));
+  }
+
+  async warmUp(): Promise<void> {
+    await this._withRecovery((store) => store.containsKey(SecureKeys.warmup));
+  }
+
+  private _currentStore(): EncryptedStore {
+    this._store ??= createEncryptedStore({ fixedKeys: FIXED_SECURE_KEYS });
+    return this._store;
+  }
+
+  private _withRecovery<T>(action: (store: EncryptedStore) => Promise<T>): Promise<T> {
+    return this._serialized(async () => {
+      const store = this._currentStore();
       try {
         return await action(store);
       } catch (error) {

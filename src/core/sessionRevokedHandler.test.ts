@@ -15,12 +15,16 @@ const absentNavigator: NavigatorHandle = {
   addListener: () => () => {},
 };
 
+let restoreHandler: () => void;
+
 beforeEach(() => {
   jest.useFakeTimers();
   attachNavigator(absentNavigator);
+  restoreHandler = standIn(SessionRevokedHandler, new SessionRevokedHandler());
 });
 
 afterEach(() => {
+  restoreHandler();
   jest.useRealTimers();
   attachNavigator(undefined);
 });

@@ -1,15 +1,15 @@
 import { MemoryEncryptedStore } from '../platform/storage/encryptedStore';
-import { SecureStorageService } from './secureStorageService';
 import { UserDisplayNameStorage, userDisplayNameStorage } from './userDisplayNameStorage';
+import { useSecureStore } from './testing/secureStore';
 
 let store: MemoryEncryptedStore;
 
 beforeEach(() => {
   store = new MemoryEncryptedStore();
-  SecureStorageService.useStore(store);
+  useSecureStore(store);
 });
 
-afterAll(() => SecureStorageService.useStore(null));
+afterAll(() => useSecureStore(null));
 
 it('is one shared instance', () => {
   expect(userDisplayNameStorage).toBeInstanceOf(UserDisplayNameStorage);

@@ -30,7 +30,7 @@ import {
 } from '../core/navigation';
 import { navigatorKey } from '../core/navigatorKey';
 import { serviceRegistry } from '../core/serviceRegistry';
-import { sessionEndedDialogService } from '../core/sessionRevokedHandler';
+import { sessionEndedDialogService, SessionRevokedHandler } from '../core/sessionRevokedHandler';
 import { domElement } from '../ui/a11y';
 import { DialogRouteScreen, dialogRouteOptions } from '../ui/dialogs';
 import { MessageBarHost } from '../ui/messageBars';
@@ -82,12 +82,16 @@ export function documentTitleFor(
   return appName === undefined ? own : `${own} - ${appName}`;
 }
 
-// Dialogs are routes of the root stack, and the session-ended dialog is the shared view.
+// Dialogs are routes of the root stack, and the session-ended dialog is the shared view, shown
+// by the one handler.
 registerRoute(RouteNames.dialog, DialogRouteScreen, dialogRouteOptions);
 if (!serviceRegistry.isRegistered(sessionEndedDialogService)) {
   serviceRegistry.registerSingleton(sessionEndedDialogService, (onLogout) => (
     <SessionRevokedDialog onLogout={onLogout} />
   ));
+}
+if (!serviceRegistry.isRegistered(SessionRevokedHandler)) {
+  serviceRegistry.registerSingleton(SessionRevokedHandler, new SessionRevokedHandler());
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

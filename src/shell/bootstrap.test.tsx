@@ -5,6 +5,7 @@ import { Exception } from '../lib/exception';
 import { expectConsole } from '../core/testing/consoleGuard';
 import { SecureStorageService } from '../core/secureStorageService';
 import { serviceRegistry } from '../core/serviceRegistry';
+import { standIn } from '../core/testing/standIn';
 import { GlobalTheme, createPaperTheme } from '../core/theme';
 import type { CrashReporter, FrameworkErrorDetails } from '../platform/firebase/crashReporter';
 import {
@@ -20,7 +21,7 @@ import {
 import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import type { BackgroundHandlerDependencies } from '../calling/incoming/backgroundHandler';
 import * as backgroundHandlerModule from '../calling/incoming/backgroundHandler';
-import { setAppCrashReporter } from './crashReporting';
+import { crashReporterService } from './crashReporting';
 import { _isFirstFrameDeferred } from './firstFrame';
 import { InitSetup } from './initSetup';
 import { startOfflineServices } from './offlineServices';
@@ -44,7 +45,10 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
 }));
 // The registrations have tests of their own; here they would pull in the identity client.
-jest.mock('./initSetup', () => ({ InitSetup: { initializeSingletons: jest.fn() } }));
+jest.mock('./initSetup', () => ({
+  InitSetup: { initializeSingletons: jest.fn() },
+  registerSecureStorage: jest.fn(),
+}));
 jest.mock('./offlineServices', () => ({ startOfflineServices: jest.fn() }));
 jest.mock('expo-font', () => ({
   FontDisplay: { SWAP: 'swap' },
@@ -270,7 +274,7 @@ describe('the first frame', () => {
 
 describe('the Paper theme', () => {
   it('carries the brand colour, Inter, the body text, dialog and divider colours', () => {
-    const theme = createPaperTheme(GlobalTheme.instance.theme);
+    const theme = createPaperTheme(GlobalTheme.forProduct().theme);
     expect(theme.colors.primary).toBe('#337B80');
     expect(theme.colors.onSurface).toBe('#1E1E1E');
     expect(theme.colors.elevation.level3).toBe('#F2FAFB');
@@ -296,11 +300,11 @@ describe('prepareTolvaneApp', () => {
       steps.push('allReady');
     });
     (startOfflineServices as jest.Mock).mockImplementation(() => steps.push('offline started'));
-    setAppCrashReporter(fakeReporter().reporter);
+    const restoreReporter = standIn(crashReporterService, fakeReporter().reporter);
     try {
       await prepareTolvaneApp();
     } finally {
-      setAppCrashReporter(undefined);
+      restoreReporter();
       jest.restoreAllMocks();
     }
     expect(steps).toEqual([

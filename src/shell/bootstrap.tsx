@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { createStreamCallBackgroundHandler } from '../calling/incoming/backgroundHandler';
 import { devLog } from '../lib/devLog';
 import { Exception, stackFramesOf, stackTraceOf } from '../lib/exception';
-import { setDefaultErrorRecorder } from '../core/loggingService';
+import { errorRecorderService } from '../core/loggingService';
 import { SafeDebugInfo } from '../core/safeDebugInfo';
 import { afterNextFrame } from '../core/navigation';
 import { ConnectivityState } from '../core/connectivityState';
@@ -24,7 +24,7 @@ import { appCrashReporter } from './crashReporting';
 import { DeviceLanguageFollower } from './DeviceLanguageFollower';
 import { _allowFirstFrameIfDeferred, _deferFirstFrame } from './firstFrame';
 import { GlobalProvider } from './global';
-import { InitSetup } from './initSetup';
+import { InitSetup, registerSecureStorage } from './initSetup';
 import { startOfflineServices } from './offlineServices';
 import { MyApp } from './MyApp';
 import {
@@ -159,10 +159,15 @@ export function _errorHooksInstalled(): boolean {
 
 /** Warms up the encrypted store, installs the error hooks and registers the services. */
 export async function prepareTolvaneApp(): Promise<void> {
+  registerSecureStorage(serviceRegistry);
   await SecureStorageService.warmUp();
   // Made after Firebase, so that Crashlytics' own handlers exist before ours replace them.
   const reporter = appCrashReporter();
-  setDefaultErrorRecorder((exception, stackTrace) => reporter.recordError(exception, stackTrace));
+  if (!serviceRegistry.isRegistered(errorRecorderService)) {
+    serviceRegistry.registerSingleton(errorRecorderService, (exception, stackTrace) =>
+      reporter.recordError(exception, stackTrace),
+    );
+  }
   _installErrorHooks(reporter);
   await InitSetup.initializeSingletons();
   await serviceRegistry.allReady();

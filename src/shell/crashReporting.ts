@@ -1,8 +1,10 @@
 import { BackendConfig } from '../core/config/backendConfig';
+import { serviceRegistry, ServiceToken, type ServiceRegistry } from '../core/serviceRegistry';
 import type { CrashReporter } from '../platform/firebase/crashReporter';
 import { createCrashReporter } from '../platform/firebase/crashReporterAdapter';
 
-let reporter: CrashReporter | undefined;
+/** The process-wide crash reporter; tests stand in their own. */
+export const crashReporterService = new ServiceToken<CrashReporter>('CrashReporter');
 
 function localServicesUrl(): string {
   try {
@@ -13,13 +15,13 @@ function localServicesUrl(): string {
   }
 }
 
-/** The process-wide crash reporter, made at first use (after Firebase is prepared). */
-export function appCrashReporter(): CrashReporter {
-  reporter ??= createCrashReporter({ localServicesUrl: localServicesUrl() });
-  return reporter;
-}
-
-/** Replaces the process-wide crash reporter (tests); undefined makes a new one on next use. */
-export function setAppCrashReporter(replacement: CrashReporter | undefined): void {
-  reporter = replacement;
+/** The process-wide crash reporter, made and registered at first use (after Firebase is prepared). */
+export function appCrashReporter(registry: ServiceRegistry = serviceRegistry): CrashReporter {
+  if (!registry.isRegistered(crashReporterService)) {
+    registry.registerSingleton(
+      crashReporterService,
+      createCrashReporter({ localServicesUrl: localServicesUrl() }),
+    );
+  }
+  return registry.get(crashReporterService);
 }

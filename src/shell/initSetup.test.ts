@@ -44,6 +44,7 @@ class RecordingRegistry extends ServiceRegistry {
 }
 
 const ORDER = [
+  'SecureStorageService',
   'LoggingService',
   'ErrorReporter',
   'DashboardStore',
@@ -52,9 +53,11 @@ const ORDER = [
   'GlobalTheme',
   'RemoteConfigRepository (async)',
   'AmplifyService (async)',
+  'CallingContext',
   'IdTokenSource',
   'SignedInAccount',
   'CallStatusSender',
+  'StreamManager',
   'CallingSession',
   'ConnectivityState',
   'SavedAnswerStore',
@@ -129,7 +132,7 @@ describe('InitSetup.initializeSingletons', () => {
       switches.isWakeLockEnabled,
     ]).toEqual([false, false, false]);
     expect(registry.get(PreferenceStoreService)).toBe(fakeStore);
-    expect(registry.get(GlobalTheme)).toBe(GlobalTheme.instance);
+    expect(registry.get(GlobalTheme).theme.variant.appName).toBe('Tolvane');
     expect(registry.get(ErrorReporter).loggingService).toBe(registry.get(LoggingService));
     expect(registry.get(AmplifyService)).toBe(gateway);
     expect(gateway.isInitialized).toBe(true);

@@ -14,7 +14,7 @@ import { getPreferenceStore } from '../platform/storage/preferenceStoreAdapter';
 import { AppInitializer } from '../calling/session/appInitializer';
 import { callStatusSenderService } from '../calling/triage/callHandler';
 import { sendFcmMessage } from '../calling/triage/sendFcmMessage';
-import { configureCalling } from '../calling/session/callingContext';
+import { callingContextService, callingContextWith } from '../calling/session/callingContext';
 import { StreamManager } from '../calling/session/streamManager';
 import { StreamUser } from '../calling/session/streamUser';
 import { callingSessionService, signedInAccountService } from '../core/sessionServices';
@@ -26,6 +26,7 @@ import {
   RemoteConfigRepository,
 } from '../core/flags/remoteConfigRepository';
 import { PreferenceStoreService } from '../core/preferenceStoreService';
+import { SecureStorageService } from '../core/secureStorageService';
 import { catalogueRingingTexts } from '../calling/callTexts';
 import { setRingingTexts } from '../platform/videoCalling/ringing';
 
@@ -42,6 +43,16 @@ export interface InitSetupOptions {
   offline?: OfflineServicesOptions;
 }
 
+/**
+ * The encrypted store, registered before anything reads it: start-up warms it up before the
+ * other services are registered.
+ */
+export function registerSecureStorage(registry: ServiceRegistry = serviceRegistry): void {
+  if (!registry.isRegistered(SecureStorageService)) {
+    registry.registerSingleton(SecureStorageService, new SecureStorageService());
+  }
+}
+
 /** The long-lived services of the process, registered in a fixed order. */
 export class InitSetup {
   private constructor() {}
@@ -55,9 +66,12 @@ export class InitSetup {
     const crashReporter = options.crashReporter ?? appCrashReporter;
     const openPreferenceStore = options.openPreferenceStore ?? getPreferenceStore;
     const openTextPreferences = options.openTextPreferences ?? getPreferenceStore;
-    const identityGateway = options.identityGateway ?? (() => AmplifyService.instance);
+    const identityGateway = options.identityGateway ?? (() => AmplifyService.onPlatform());
     const remoteConfigRepository =
       options.remoteConfigRepository ?? ((logger) => prepareRemoteConfigRepository({ logger }));
+
+    // 0. The encrypted store (start-up registers it before its warm-up; a headless run here).
+    registerSecureStorage(registry);
 
     // 1. The logger, recording errors (already redacted) to the crash reporter.
     if (!registry.isRegistered(LoggingService)) {
@@ -107,9 +121,9 @@ export class InitSetup {
     // The system call screen's texts follow the catalogue, in a headless run too.
     setRingingTexts(catalogueRingingTexts);
 
-    // 5. The theme holder, which builds the product theme on first access.
+    // 5. The theme holder, with the product's theme.
     if (!registry.isRegistered(GlobalTheme)) {
-      registry.registerSingleton(GlobalTheme, GlobalTheme.instance);
+      registry.registerSingleton(GlobalTheme, GlobalTheme.forProduct());
     }
 
     // 6. The remote flags, both false until the first fetch. A failed fetch is logged by the
@@ -132,7 +146,12 @@ export class InitSetup {
         return gateway;
       });
       // The calling session asks the registered gateway for the ID token and display name.
-      configureCalling({ identity: () => registry.get(AmplifyService) });
+      if (!registry.isRegistered(callingContextService)) {
+        registry.registerSingleton(
+          callingContextService,
+          callingContextWith({ identity: () => registry.get(AmplifyService) }),
+        );
+      }
       // The GraphQL transport sends the gateway's ID token (none while signed out).
       registry.registerSingleton(idTokenSourceService, async () => {
         const token = await gateway.getIdToken();
@@ -157,13 +176,17 @@ export class InitSetup {
       );
     }
 
-    // 10. The calling session as the sign-in flow starts and ends it.
+    // 10. The calling session's entry points, and the session as the sign-in flow starts and
+    // ends it.
+    if (!registry.isRegistered(StreamManager)) {
+      registry.registerSingleton(StreamManager, new StreamManager());
+    }
     if (!registry.isRegistered(callingSessionService)) {
       registry.registerSingleton(callingSessionService, {
         currentUser: () => StreamUser.currentUser,
         init: (user) => AppInitializer.init(user as StreamUser),
         storeUser: (user) => AppInitializer.storeUser(user as StreamUser),
-        discard: () => StreamManager.instance.discard(),
+        discard: () => registry.get(StreamManager).discard(),
       });
     }
     // 8. Connectivity, the answers saved for offline use and the note outbox.

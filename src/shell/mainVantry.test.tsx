@@ -13,8 +13,8 @@ jest.mock('./bootstrap', () => ({
   _installErrorHooks: jest.fn(),
 }));
 jest.mock('../calling/session/streamManager', () => {
-  const instance = { initialize: jest.fn(async () => {}) };
-  return { StreamManager: { instance } };
+  const manager = { initialize: jest.fn(async () => {}) };
+  return { StreamManager: { resolve: () => manager } };
 });
 jest.mock('./initSetup', () => ({ InitSetup: { initializeSingletons: jest.fn(async () => {}) } }));
 jest.mock('./crashReporting', () => ({
@@ -33,7 +33,7 @@ describe('main', () => {
     const steps: string[] = [];
     mocked.prepareFirebase.mockImplementation(async () => void steps.push('prepareFirebase'));
     mocked.prepareTolvaneApp.mockImplementation(async () => void steps.push('prepareTolvaneApp'));
-    (StreamManager.instance.initialize as jest.Mock).mockImplementation(
+    (StreamManager.resolve().initialize as jest.Mock).mockImplementation(
       async () => void steps.push('StreamManager.initialize'),
     );
     mocked.fontsReady.mockImplementation(async () => void steps.push('fonts'));
@@ -49,7 +49,7 @@ describe('main', () => {
   });
 
   it('still shows the root when the calling session throws', async () => {
-    (StreamManager.instance.initialize as jest.Mock).mockRejectedValueOnce(new Error('x'));
+    (StreamManager.resolve().initialize as jest.Mock).mockRejectedValueOnce(new Error('x'));
     await main();
     expect(mocked.startTolvaneApp).toHaveBeenCalledTimes(1);
   });
@@ -64,7 +64,7 @@ describe('main', () => {
       .spyOn(serviceRegistry, 'allReady')
       .mockImplementationOnce(async () => void steps.push('allReady'))
       .mockRejectedValueOnce(new Error('a service failed'));
-    (StreamManager.instance.initialize as jest.Mock).mockImplementation(
+    (StreamManager.resolve().initialize as jest.Mock).mockImplementation(
       async () => void steps.push('StreamManager.initialize'),
     );
     mocked.startTolvaneApp.mockImplementation(() => void steps.push('startTolvaneApp'));

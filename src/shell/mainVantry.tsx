@@ -64,7 +64,7 @@ export async function main(): Promise<void> {
   }
   // The calling session of whoever is signed in; it reports its own failures.
   try {
-    await StreamManager.instance.initialize();
+    await StreamManager.resolve().initialize();
   } catch (error) {
     reportStartupFailure('StreamManager.initialize', error);
   }

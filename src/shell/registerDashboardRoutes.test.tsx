@@ -19,9 +19,10 @@ jest.mock('../calling/session/callingContext', () => ({
 jest.mock('../lib/devLog', () => ({
   devLog: (...parts: unknown[]) => mockSteps.push(parts.join('')),
 }));
-jest.mock('../calling/session/streamManager', () => ({
-  StreamManager: { instance: { initialize: jest.fn(async () => {}) } },
-}));
+jest.mock('../calling/session/streamManager', () => {
+  const manager = { initialize: jest.fn(async () => {}) };
+  return { StreamManager: { resolve: () => manager } };
+});
 // The screens themselves have tests of their own; here only what registering wires.
 jest.mock('../account/settings/SettingsPage', () => ({ SettingsPage: () => null }));
 jest.mock('../platform/videoCalling/videoClientAdapter', () => ({ videoClientPort: {} }));
@@ -34,7 +35,7 @@ jest.mock('react-native-permissions', () => require('react-native-permissions/mo
 
 describe('registerDashboardRoutes', () => {
   it('makes every dashboard start the incoming-call observers, after the calling client', () => {
-    const initialize = StreamManager.instance.initialize as jest.Mock;
+    const initialize = StreamManager.resolve().initialize as jest.Mock;
     initialize.mockImplementation(async () => void mockSteps.push('client started'));
     registerDashboardRoutes();
     const subscriptions = new SubscriptionSet();

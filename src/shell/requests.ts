@@ -56,7 +56,8 @@ export class Requests {
     this._secureStorage = dependencies.secureStorage ?? SecureStorageService;
     this._displayNameStorage = dependencies.displayNameStorage ?? userDisplayNameStorage;
     this._authentication = dependencies.authentication ?? AuthenticationRequests;
-    this._streamManager = dependencies.streamManager ?? (() => StreamManager.instance);
+    this._streamManager =
+      dependencies.streamManager ?? (() => StreamManager.resolve(this._registry));
     this._navigation = dependencies.navigation ?? { replaceStackWith };
     this._deleteSavedAnswers =
       dependencies.deleteSavedAnswers ?? (() => deleteSavedAnswers(this._registry));

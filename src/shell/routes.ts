@@ -1,6 +1,16 @@
 import { registerProfileRoutes } from '../account/profile/profileRoutes';
 import { registerCallingRoutes } from '../calling/callingRoutes';
-import { registerIncomingCallRoutes } from '../calling/incoming/IncomingCallPrompt';
+import { showFullScreenRingNotice } from '../calling/incoming/FullScreenRingNotice';
+import {
+  incomingCallPrompt,
+  registerIncomingCallRoutes,
+} from '../calling/incoming/IncomingCallPrompt';
+import {
+  defaultIncomingCallDependencies,
+  incomingCallDependenciesService,
+} from '../calling/incoming/incomingCalls';
+import { serviceRegistry, type ServiceRegistry } from '../core/serviceRegistry';
+import { setIncomingCallPrompt } from '../platform/videoCalling/ringingAdapter';
 import { registerAppLockRoute } from './appLock';
 import { registerDashboardRoutes } from './registerDashboardRoutes';
 import { registerPatientRoutes } from '../patients/hub/registerPatientRoutes';
@@ -14,7 +24,7 @@ let registered = false;
  * call contacts with the call screen, the triage alert with the in-app incoming-call prompt, and
  * the app lock's screen.
  */
-export function registerAppRoutes(): void {
+export function registerAppRoutes(registry: ServiceRegistry = serviceRegistry): void {
   if (registered) return;
   registered = true;
   registerSignInRoutes();
@@ -23,5 +33,20 @@ export function registerAppRoutes(): void {
   registerProfileRoutes();
   registerCallingRoutes();
   registerIncomingCallRoutes();
+  registerIncomingCallViews(registry);
   registerAppLockRoute();
+}
+
+/**
+ * The incoming-call observers get the notice shown when rings may not take the screen; where
+ * rings are shown in the app, the ringing layer gets the prompt.
+ */
+function registerIncomingCallViews(registry: ServiceRegistry): void {
+  if (!registry.isRegistered(incomingCallDependenciesService)) {
+    registry.registerSingleton(
+      incomingCallDependenciesService,
+      Object.freeze({ ...defaultIncomingCallDependencies, showFullScreenRingNotice }),
+    );
+  }
+  setIncomingCallPrompt(incomingCallPrompt);
 }

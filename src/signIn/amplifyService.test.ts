@@ -624,9 +624,10 @@ describe('AmplifyService phone verification', () => {
   });
 });
 
-describe('AmplifyService.instance', () => {
-  it('is one shared, initially uninitialised gateway', () => {
-    expect(AmplifyService.instance).toBe(AmplifyService.instance);
-    expect(AmplifyService.instance.isInitialized).toBe(false);
+describe('AmplifyService.onPlatform', () => {
+  it('is a new, initially uninitialised gateway each time', () => {
+    const gateway = AmplifyService.onPlatform();
+    expect(gateway).not.toBe(AmplifyService.onPlatform());
+    expect(gateway.isInitialized).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import {
 import { EncryptedTokenStorage } from '../platform/identity/identityClient';
 import { createIdentityClient } from '../platform/identity/identityClientAdapter.native';
 import { AmplifyService } from './amplifyService';
+import { useSecureStore } from '../core/testing/secureStore';
 
 // The identity client keeps Cognito's tokens in the encrypted store. Amplify's own modules
 // are the same in Node; only its React Native support module needs the phone, so it is left out.
@@ -71,7 +72,7 @@ describe('EncryptedTokenStorage', () => {
     }
     const store = new DamagedStore();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    SecureStorageService.useStore(store);
+    useSecureStore(store);
     try {
       const storage = new EncryptedTokenStorage(SecureStorageService);
       await expect(storage.getItem('Cognito.deviceKey')).resolves.toBeNull();
@@ -90,7 +91,7 @@ describe('EncryptedTokenStorage', () => {
       });
       await expect(failing.getItem('k')).rejects.toThrow('disk full');
     } finally {
-      SecureStorageService.useStore(null);
+      useSecureStore(null);
       jest.restoreAllMocks();
     }
   });
@@ -115,14 +116,14 @@ describe('native identity client with the local user pool', () => {
   const tokenKeys = () => [...store.entries.keys()].filter((k) => k.startsWith(tokenKeyPrefix));
 
   beforeAll(async () => {
-    SecureStorageService.useStore(store);
+    useSecureStore(store);
     const stack = await startIdentityStack();
     config = BackendConfig.fromSettings({ ...settings, identityEndpoint: stack.endpoint });
     close = () => stack.close();
   });
 
   afterAll(async () => {
-    SecureStorageService.useStore(null);
+    useSecureStore(null);
     await close();
   });
 

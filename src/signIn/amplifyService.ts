@@ -98,13 +98,11 @@ const NOT_INITIALIZED = 'Amplify is not initialized';
  * and never throws; sessions, tokens and remembered devices live in the identity client.
  */
 export class AmplifyService {
-  private static _instance: AmplifyService | undefined;
-
   private _initialized = false;
   private readonly _config: () => BackendConfig;
   private readonly _logger: () => LoggingService;
 
-  /** Tests pass a fake client; the app uses the shared `instance`. */
+  /** Tests pass a fake client; the app's gateway is made by `onPlatform` and registered. */
   constructor(
     private readonly _client: IdentityClient,
     options: AmplifyServiceOptions = {},
@@ -113,12 +111,12 @@ export class AmplifyService {
     this._logger = options.logger ?? (() => LoggingService.resolve());
   }
 
-  /** The one shared gateway, on the platform's identity client. */
-  static get instance(): AmplifyService {
-    AmplifyService._instance ??= new AmplifyService(
+  /** A gateway on the platform's identity client, its tokens in the encrypted store. */
+  static onPlatform(options: AmplifyServiceOptions = {}): AmplifyService {
+    return new AmplifyService(
       createIdentityClient({ tokenStorage: createEncryptedTokenStorage() }),
+      options,
     );
-    return AmplifyService._instance;
   }
 
   /** Set once the identity client has been configured; never cleared. */

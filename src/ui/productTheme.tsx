@@ -1,5 +1,4 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
-import { serviceRegistry } from '../core/serviceRegistry';
 import { GlobalTheme } from '../core/theme/globalTheme';
 
 /**
@@ -45,12 +44,9 @@ export function ProductThemeProvider({
   return <ProductThemeContext.Provider value={theme}>{children}</ProductThemeContext.Provider>;
 }
 
-/** The registered theme's model, or the shared instance's before registration. */
+/** The registered theme's model, or the product's own before registration. */
 export function activeProductTheme(): ProductTheme {
-  const _globalTheme = serviceRegistry.isReady(GlobalTheme)
-    ? serviceRegistry.get(GlobalTheme)
-    : GlobalTheme.instance;
-  return _globalTheme.theme;
+  return GlobalTheme.resolve().theme;
 }
 
 /** The product theme: the provider's model, or else the active one of the process. */

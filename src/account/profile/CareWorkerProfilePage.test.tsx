@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { SecureStorageService } from '../../core/secureStorageService';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import type { UrlLauncher } from '../../platform/device/urlLauncher';
 import { renderInApp, testThemeModel } from '../../shell/testing/appTestFrame';
@@ -16,6 +15,7 @@ import {
   userJson,
 } from './profileFakes';
 import { CentredAppBar } from '../../ui/CentredAppBar';
+import { useSecureStore } from '../../core/testing/secureStore';
 
 jest.mock('../../platform/device/hapticsAdapter', () => ({
   haptics: { lightImpact: async () => {} },
@@ -27,10 +27,10 @@ let store: MemoryEncryptedStore;
 beforeEach(() => {
   store = new MemoryEncryptedStore();
   store.entries.set('user_id', 'user-1');
-  SecureStorageService.useStore(store);
+  useSecureStore(store);
 });
 
-afterEach(() => SecureStorageService.useStore(null));
+afterEach(() => useSecureStore(null));
 
 function fakeLauncher(canOpen = true) {
   const opened: string[] = [];

@@ -1,5 +1,4 @@
 import { getDebugName, isAction, isComputedProp, isObservableProp, reaction } from 'mobx';
-import { SecureStorageService } from '../../core/secureStorageService';
 import { SessionRevokedHandler, signOutService } from '../../core/sessionRevokedHandler';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { CareWorkerProfileViewModel } from './careWorkerProfileViewModel';
@@ -14,16 +13,17 @@ import {
   userJson,
 } from './profileFakes';
 import { standIn } from '../../core/testing/standIn';
+import { useSecureStore } from '../../core/testing/secureStore';
 
 let store: MemoryEncryptedStore;
 
 beforeEach(() => {
   store = new MemoryEncryptedStore();
   store.entries.set('user_id', 'user-1');
-  SecureStorageService.useStore(store);
+  useSecureStore(store);
 });
 
-afterEach(() => SecureStorageService.useStore(null));
+afterEach(() => useSecureStore(null));
 
 function setUp(backend = new FakeProfileBackend()) {
   const fakes = profileOptions(backend);

@@ -1,23 +1,23 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RouteNames } from '../../core/navigation';
-import { SecureStorageService } from '../../core/secureStorageService';
 import { signOutService } from '../../core/sessionRevokedHandler';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { AppProviders, RootNavigator } from '../../shell/testing/appTestFrame';
 import { registerProfileRoutes } from './profileRoutes';
 import { standIn } from '../../core/testing/standIn';
+import { useSecureStore } from '../../core/testing/secureStore';
 
 jest.mock('../../platform/device/hapticsAdapter', () => ({
   haptics: { lightImpact: async () => {} },
 }));
 
 describe('registerProfileRoutes', () => {
-  afterEach(() => SecureStorageService.useStore(null));
+  afterEach(() => useSecureStore(null));
 
   it('puts the profile screen on the root stack under the route the menu opens', async () => {
     // Without a stored user the screen ends the session through the shell's sign-out.
-    SecureStorageService.useStore(new MemoryEncryptedStore());
+    useSecureStore(new MemoryEncryptedStore());
     const logOut = jest.fn(async () => {});
     const restore = standIn(signOutService, logOut);
     try {

@@ -4,9 +4,6 @@ import { AccessibilityInfo } from 'react-native';
 import { AppProviders } from '../../shell/testing/appTestFrame';
 import { IncomingCallPanel, incomingCallSummary } from './IncomingCallPrompt';
 
-// The ringing layer's native modules are not needed to draw the prompt.
-jest.mock('./incomingCalls', () => ({ configureIncomingCalls: jest.fn() }));
-
 const ring = (hasVideo: boolean) => ({
   uuid: 'u1',
   cid: 'default:c1',

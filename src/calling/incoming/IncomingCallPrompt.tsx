@@ -10,13 +10,10 @@ import {
   type IncomingCallPrompt,
   type IncomingRing,
 } from '../../platform/videoCalling/ringing';
-import { setIncomingCallPrompt } from '../../platform/videoCalling/ringingAdapter';
 import { DecorativeIcon, headingProps } from '../../ui/a11y';
 import { showAppSnackBar } from '../../ui/messageBars';
 import { ModalFrame, useModalTitleRef } from '../../ui/ModalFrame';
 import { registerTriageAlertRoute } from '../triage/TriageDialog';
-import { showFullScreenRingNotice } from './FullScreenRingNotice';
-import { configureIncomingCalls } from './incomingCalls';
 
 export interface IncomingCallPanelProps {
   ring: IncomingRing;
@@ -106,18 +103,9 @@ export const incomingCallPrompt: IncomingCallPrompt = {
   },
 };
 
-let registered = false;
-
-/**
- * Adds the triage alert's route, the notice shown when rings may not take the screen and,
- * where rings are shown in the app, the incoming-call prompt. Safe to call more than once.
- */
+/** Adds the triage alert's route. Safe to call more than once. */
 export function registerIncomingCallRoutes(): void {
   registerTriageAlertRoute();
-  if (registered) return;
-  registered = true;
-  configureIncomingCalls({ showFullScreenRingNotice });
-  setIncomingCallPrompt(incomingCallPrompt);
 }
 
 const styles = StyleSheet.create({

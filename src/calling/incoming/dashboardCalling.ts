@@ -16,7 +16,7 @@ export function _initializeStreamVideoIfNeeded(): void {
   try {
     if (videoClients().installedClient() === null) {
       devLog('The video-calling client is not initialized; initializing it now');
-      void StreamManager.instance.initialize();
+      void StreamManager.resolve().initialize();
     }
   } catch (error) {
     devLog('The video-calling client could not be started from the dashboard: ', error);

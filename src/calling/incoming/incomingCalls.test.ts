@@ -12,12 +12,15 @@ import {
   _observeCallKitEvents,
   _observeFcmMessages,
   _tryConsumingIncomingCallFromTerminatedState,
-  configureIncomingCalls,
+  _resetFullScreenRingNotice,
+  defaultIncomingCallDependencies,
+  incomingCallDependenciesService,
   IncomingCallKeys,
-  resetIncomingCallConfiguration,
   type Cancelable,
+  type IncomingCallDependencies,
 } from './incomingCalls';
 import { SubscriptionSet } from '../../core/subscriptions';
+import { standIn } from '../../core/testing/standIn';
 
 const ringData = { sender: 'stream.video', type: 'call.ring', call_cid: 'default:abc' };
 
@@ -62,6 +65,16 @@ function installClient(port: FakeVideoClientPort): VideoClient {
 
 const call = { cid: 'default:abc' } as VideoCall;
 let dev: ReturnType<typeof captureDevLines>;
+let restoreDependencies: (() => void) | null = null;
+
+/** The defaults with `changes`, in place of the app's for this test. */
+function standInDependencies(changes: Partial<IncomingCallDependencies>): void {
+  restoreDependencies?.();
+  restoreDependencies = standIn(incomingCallDependenciesService, {
+    ...defaultIncomingCallDependencies,
+    ...changes,
+  });
+}
 
 beforeEach(() => {
   dev = captureDevLines();
@@ -69,7 +82,9 @@ beforeEach(() => {
 
 afterEach(() => {
   dev.restore();
-  resetIncomingCallConfiguration();
+  restoreDependencies?.();
+  restoreDependencies = null;
+  _resetFullScreenRingNotice();
   jest.useRealTimers();
 });
 
@@ -77,7 +92,7 @@ describe('foreground push messages', () => {
   it('before a client exists a message is answered false with a development line', async () => {
     const port = new FakeVideoClientPort();
     const { ringing, handled } = fakeRinging();
-    configureIncomingCalls({ videoClients: () => port, ringing });
+    standInDependencies({ videoClients: () => port, ringing });
     await expect(_handleRemoteMessage({ data: ringData })).resolves.toBe(false);
     expect(handled).toEqual([]);
     expect(dev.lines.some((line) => line.includes('not initialised yet'))).toBe(true);
@@ -87,7 +102,7 @@ describe('foreground push messages', () => {
     const port = new FakeVideoClientPort();
     installClient(port);
     const { ringing, handled } = fakeRinging();
-    configureIncomingCalls({ videoClients: () => port, ringing });
+    standInDependencies({ videoClients: () => port, ringing });
     await expect(_handleRemoteMessage({ messageId: 'm1', data: ringData })).resolves.toBe(true);
     expect(handled).toEqual([ringData]);
   });
@@ -100,7 +115,7 @@ describe('foreground push messages', () => {
         throw new Error('socket closed');
       },
     });
-    configureIncomingCalls({ videoClients: () => port, ringing });
+    standInDependencies({ videoClients: () => port, ringing });
     await expect(_handleRemoteMessage({ data: ringData })).resolves.toBe(false);
   });
 
@@ -110,7 +125,7 @@ describe('foreground push messages', () => {
     const { ringing, handled } = fakeRinging();
     let deliver: (message: { data: object }) => void = () => undefined;
     let cancelled = 0;
-    configureIncomingCalls({
+    standInDependencies({
       videoClients: () => port,
       ringing,
       pushOptions: () => ({}),
@@ -136,7 +151,7 @@ describe('system call-screen events', () => {
     installClient(port);
     const { ringing, observers } = fakeRinging();
     const opened: VideoCall[] = [];
-    configureIncomingCalls({
+    standInDependencies({
       videoClients: () => port,
       ringing,
       openCallScreen: (c) => opened.push(c),
@@ -154,7 +169,7 @@ describe('system call-screen events', () => {
     jest.useFakeTimers();
     const port = new FakeVideoClientPort();
     const { ringing, observers } = fakeRinging();
-    configureIncomingCalls({ videoClients: () => port, ringing, openCallScreen: () => undefined });
+    standInDependencies({ videoClients: () => port, ringing, openCallScreen: () => undefined });
     const subscriptions = new RecordingSubscriptions();
     _observeCallKitEvents(subscriptions);
     jest.advanceTimersByTime(499);
@@ -175,7 +190,7 @@ describe('system call-screen events', () => {
     jest.useFakeTimers();
     const port = new FakeVideoClientPort();
     const { ringing, observers } = fakeRinging();
-    configureIncomingCalls({ videoClients: () => port, ringing });
+    standInDependencies({ videoClients: () => port, ringing });
     const subscriptions = new RecordingSubscriptions();
     _observeCallKitEvents(subscriptions);
     subscriptions.cancelAll();
@@ -195,7 +210,7 @@ describe('a call accepted while the app was closed', () => {
     const { ringing } = fakeRinging({
       acceptPendingIncomingCall: async (_client, onAccepted) => onAccepted(call),
     });
-    configureIncomingCalls({
+    standInDependencies({
       videoClients: () => port,
       ringing,
       afterNextFrame: (callback) => (frame = callback),
@@ -212,7 +227,7 @@ describe('a call accepted while the app was closed', () => {
     const port = new FakeVideoClientPort();
     const accept = jest.fn(async () => undefined);
     const { ringing } = fakeRinging({ acceptPendingIncomingCall: accept });
-    configureIncomingCalls({ videoClients: () => port, ringing, afterNextFrame: (cb) => cb() });
+    standInDependencies({ videoClients: () => port, ringing, afterNextFrame: (cb) => cb() });
     _tryConsumingIncomingCallFromTerminatedState();
     expect(accept).not.toHaveBeenCalled();
     expect(dev.lines.some((line) => line.includes('no incoming call is taken over'))).toBe(true);
@@ -247,7 +262,7 @@ describe('calling back a missed call', () => {
     const port = new FakeVideoClientPort();
     const rung = clientWithCalls(port, { ok: true });
     const opened: string[] = [];
-    configureIncomingCalls({
+    standInDependencies({
       videoClients: () => port,
       newCallId: () => 'new-id',
       openCallScreen: (c) => opened.push(c.cid),
@@ -262,7 +277,7 @@ describe('calling back a missed call', () => {
     clientWithCalls(port, { ok: false, errorMessage: 'User is offline' });
     const errors: string[] = [];
     const opened: string[] = [];
-    configureIncomingCalls({
+    standInDependencies({
       videoClients: () => port,
       newCallId: () => 'n',
       openCallScreen: (c) => opened.push(c.cid),
@@ -279,7 +294,7 @@ describe('calling back a missed call', () => {
   ])('nothing is rung when %s', async (_name, withClient, callerId) => {
     const port = new FakeVideoClientPort();
     const rung = withClient ? clientWithCalls(port, { ok: true }) : [];
-    configureIncomingCalls({ videoClients: () => port });
+    standInDependencies({ videoClients: () => port });
     await _callBack({ ...request, callerId });
     expect(rung).toEqual([]);
   });
@@ -290,7 +305,7 @@ describe('rings that may not take the screen', () => {
     const shown: unknown[] = [];
     const frames: (() => void)[] = [];
     const ring = { allowed, openSettings: async () => undefined };
-    configureIncomingCalls({
+    standInDependencies({
       fullScreenRing: ring,
       afterNextFrame: (callback) => frames.push(callback),
       showFullScreenRingNotice: async (given) => {
@@ -329,7 +344,7 @@ describe('rings that may not take the screen', () => {
   });
 
   it('shows nothing where no notice view is registered', () => {
-    configureIncomingCalls({
+    standInDependencies({
       fullScreenRing: { allowed: () => false, openSettings: async () => undefined },
     });
     expect(() => _checkFullScreenRing()).not.toThrow();

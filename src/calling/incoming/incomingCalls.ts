@@ -21,6 +21,7 @@ import { callingContext } from '../session/callingContext';
 import { openCallScreen } from '../callContacts/callNavigation';
 import { newCallId } from '../callContacts/newCallId';
 import type { KeyedSubscriptions } from '../../core/subscriptions';
+import { serviceRegistry, ServiceToken } from '../../core/serviceRegistry';
 
 /** Subscription keys of the dashboard's call observers. */
 export const IncomingCallKeys = Object.freeze({
@@ -72,21 +73,28 @@ export const defaultIncomingCallDependencies: IncomingCallDependencies = Object.
   showFullScreenRingNotice: null,
 });
 
-let current: IncomingCallDependencies = defaultIncomingCallDependencies;
+/**
+ * The app's dependencies, registered by the shell (the defaults with the incoming-call views'
+ * notice); tests stand in their own.
+ */
+export const incomingCallDependenciesService = new ServiceToken<IncomingCallDependencies>(
+  'IncomingCallDependencies',
+);
 
-/** Replaces parts of the dependencies (the incoming-call views, tests). */
-export function configureIncomingCalls(changes: Partial<IncomingCallDependencies>): void {
-  current = Object.freeze({ ...current, ...changes });
+function current(): IncomingCallDependencies {
+  return serviceRegistry.isReady(incomingCallDependenciesService)
+    ? serviceRegistry.get(incomingCallDependenciesService)
+    : defaultIncomingCallDependencies;
 }
 
-export function resetIncomingCallConfiguration(): void {
-  current = defaultIncomingCallDependencies;
+/** Forgets that the full-screen notice was shown this run (tests). */
+export function _resetFullScreenRingNotice(): void {
   fullScreenRingNoticeShown = false;
 }
 
 function openSafely(call: VideoCall): void {
   try {
-    current.openCallScreen(call);
+    current().openCallScreen(call);
   } catch (error) {
     devLog('The call screen could not be opened: ', error);
   }
@@ -97,7 +105,7 @@ function openSafely(call: VideoCall): void {
  * ringing message that was handled (false while no client exists).
  */
 export async function _handleRemoteMessage(message: RemotePushMessage): Promise<boolean> {
-  const deps = current;
+  const deps = current();
   const client = deps.videoClients().installedClient();
   if (client === null) {
     devLog('Video client not initialised yet; the push message is not handled');
@@ -113,7 +121,7 @@ export async function _handleRemoteMessage(message: RemotePushMessage): Promise<
 
 /** After the next frame, once: takes over a call accepted while the app was not running. */
 export function _tryConsumingIncomingCallFromTerminatedState(): void {
-  const deps = current;
+  const deps = current();
   deps.afterNextFrame(() => {
     const client = deps.videoClients().installedClient();
     if (client === null) {
@@ -128,7 +136,7 @@ export function _tryConsumingIncomingCallFromTerminatedState(): void {
 
 /** Foreground push messages go to `_handleRemoteMessage` (key 1). */
 export function _observeFcmMessages(subscriptions: KeyedSubscriptions): void {
-  const deps = current;
+  const deps = current();
   const subscription = deps.observePush((message) => {
     void _handleRemoteMessage(message);
   }, deps.pushOptions());
@@ -141,7 +149,7 @@ export function _observeFcmMessages(subscriptions: KeyedSubscriptions): void {
  * dashboard stops it.
  */
 export function _observeCallKitEvents(subscriptions: KeyedSubscriptions): void {
-  const deps = current;
+  const deps = current();
   const client = deps.videoClients().installedClient();
   if (client !== null) {
     subscriptions.add(
@@ -168,7 +176,7 @@ export function _observeCallKitEvents(subscriptions: KeyedSubscriptions): void {
  * screen; a refusal shows its message.
  */
 export async function _callBack(request: CallBackRequest): Promise<void> {
-  const deps = current;
+  const deps = current();
   const client = deps.videoClients().installedClient();
   if (client === null || request.callerId === '') {
     devLog('The missed call cannot be called back now');
@@ -182,7 +190,7 @@ export async function _callBack(request: CallBackRequest): Promise<void> {
 
 /** "Call back" presses of missed-call notifications (key 3). */
 export function _observeCallBacks(subscriptions: KeyedSubscriptions): void {
-  const deps = current;
+  const deps = current();
   subscriptions.add(
     IncomingCallKeys.callBacks,
     deps.ringing.observeCallBacks((request) => {
@@ -200,7 +208,7 @@ let fullScreenRingNoticeShown = false;
  * withdrawal made while the app runs is seen too.
  */
 export function _checkFullScreenRing(): void {
-  const deps = current;
+  const deps = current();
   const show = deps.showFullScreenRingNotice;
   if (fullScreenRingNoticeShown || show === null) return;
   let allowed: boolean;

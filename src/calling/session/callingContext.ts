@@ -4,7 +4,7 @@ import type { HttpClientFactory } from '../../backend/http/httpClient';
 import type { AppResult } from '../../core/appFailure';
 import { ErrorReporter } from '../../core/errorReporter';
 import { LoggingService } from '../../core/loggingService';
-import { serviceRegistry } from '../../core/serviceRegistry';
+import { serviceRegistry, ServiceToken, type ServiceRegistry } from '../../core/serviceRegistry';
 import { userDisplayNameStorage } from '../../core/userDisplayNameStorage';
 import type { VideoClientPort } from '../../platform/videoCalling/videoClient';
 import { videoClientPort } from '../../platform/videoCalling/videoClientAdapter';
@@ -46,7 +46,8 @@ function defaultErrorReporter(): ErrorReporter {
     : new ErrorReporter(LoggingService.resolve());
 }
 
-const defaults: CallingContext = Object.freeze({
+/** The context before start-up registers the app's (no identity gateway yet). */
+export const defaultCallingContext: CallingContext = Object.freeze({
   identity: noIdentitySource,
   config: () => BackendConfig.fromEnvironment(),
   httpClient: createFetchHttpClient,
@@ -56,26 +57,24 @@ const defaults: CallingContext = Object.freeze({
   tokenTimeoutMs: TOKEN_REQUEST_TIMEOUT_MS,
 });
 
-let current: CallingContext = defaults;
-
-export function callingContext(): CallingContext {
-  return current;
-}
-
 /**
- * Replaces parts of the context. Start-up gives the identity gateway's lookup, for example
- * `configureCalling({ identity: () => serviceRegistry.get(AmplifyService) })`.
+ * The app's context, registered by the shell at start-up with the identity gateway's lookup;
+ * tests stand in their own.
  */
-export function configureCalling(changes: Partial<CallingContext>): void {
-  current = Object.freeze({ ...current, ...changes });
+export const callingContextService = new ServiceToken<CallingContext>('CallingContext');
+
+export function callingContext(registry: ServiceRegistry = serviceRegistry): CallingContext {
+  return registry.isReady(callingContextService)
+    ? registry.get(callingContextService)
+    : defaultCallingContext;
 }
 
-/** Back to the defaults (tests). */
-export function resetCallingConfiguration(): void {
-  current = defaults;
+/** The default context with some parts replaced. */
+export function callingContextWith(changes: Partial<CallingContext>): CallingContext {
+  return Object.freeze({ ...defaultCallingContext, ...changes });
 }
 
 /** The process's video-client holder, through which every feature reaches the one client. */
 export function videoClients(): VideoClientPort {
-  return current.videoClients;
+  return callingContext().videoClients;
 }

@@ -3,11 +3,9 @@ import { SEED_USERS } from '../../../local/seedIds';
 import { configFor } from '../../backend/http/testHttpServer';
 import { createFetchHttpClient } from '../../backend/http/fetchHttpClient';
 import { AppResult, AppFailureKind, ErrorSurface } from '../../core/appFailure';
-import { SecureStorageService } from '../../core/secureStorageService';
 import { SecureKeys } from '../../core/storageKeys';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { AppInitializer } from './appInitializer';
-import { configureCalling, resetCallingConfiguration } from './callingContext';
 import { StreamManager } from './streamManager';
 import { StreamUser } from './streamUser';
 import {
@@ -15,8 +13,11 @@ import {
   captureDevLines,
   FakeIdentity,
   FakeVideoClientPort,
+  restoreCallingContext,
   signedOut,
+  useCallingContext,
 } from './testSupport';
+import { useSecureStore } from '../../core/testing/secureStore';
 
 const CALLING_UNAVAILABLE =
   'Calling is unavailable right now. You can still use the rest of the app.';
@@ -40,13 +41,13 @@ describe('the calling session against the local token endpoint', () => {
 
   beforeEach(() => {
     store = new MemoryEncryptedStore();
-    SecureStorageService.useStore(store);
+    useSecureStore(store);
     port = new FakeVideoClientPort();
     reporter = new CapturingErrorReporter();
     identity = new FakeIdentity(AppResult.success(avaToken));
     cachedName = null;
     tokenRequests = 0;
-    configureCalling({
+    useCallingContext({
       config: () => configFor(stack.url),
       identity: () => identity,
       videoClients: port,
@@ -61,14 +62,14 @@ describe('the calling session against the local token endpoint', () => {
   });
   afterEach(() => {
     dev.restore();
-    resetCallingConfiguration();
-    SecureStorageService.useStore(null);
+    restoreCallingContext();
+    useSecureStore(null);
   });
 
   describe('StreamManager.initialize', () => {
     it('with nobody signed in creates no client and makes exactly one silent report', async () => {
       identity.idToken = signedOut();
-      await StreamManager.instance.initialize();
+      await new StreamManager().initialize();
 
       expect(port.created).toHaveLength(0);
       expect(reporter.reports).toHaveLength(1);
@@ -89,7 +90,7 @@ describe('the calling session against the local token endpoint', () => {
 
     it('connects a client for the worker and stores the video user id', async () => {
       cachedName = 'Ava Martin';
-      await StreamManager.instance.initialize();
+      await new StreamManager().initialize();
 
       expect(reporter.reports).toEqual([]);
       expect(port.created).toHaveLength(1);
@@ -105,8 +106,8 @@ describe('the calling session against the local token endpoint', () => {
     });
 
     it('twice in a row leaves exactly one installed, connected client', async () => {
-      await StreamManager.instance.initialize();
-      await StreamManager.instance.initialize();
+      await new StreamManager().initialize();
+      await new StreamManager().initialize();
 
       expect(port.created).toHaveLength(2);
       expect(port.created.filter((c) => c.connected && !c.disposed)).toEqual([port.installed]);
@@ -115,7 +116,7 @@ describe('the calling session against the local token endpoint', () => {
     });
 
     it('gives the client a token loader that fetches a fresh token from the endpoint', async () => {
-      await StreamManager.instance.initialize();
+      await new StreamManager().initialize();
       const before = tokenRequests;
       const fresh = await port.installed!.options.tokenLoader();
       expect(tokenRequests).toBe(before + 1);
@@ -127,7 +128,7 @@ describe('the calling session against the local token endpoint', () => {
       ['the creation', (p: FakeVideoClientPort) => (p.createError = new Error('bad options'))],
     ])('reports a failure of %s silently with its cause', async (_case, breakIt) => {
       breakIt(port);
-      await expect(StreamManager.instance.initialize()).resolves.toBeUndefined();
+      await expect(new StreamManager().initialize()).resolves.toBeUndefined();
       expect(reporter.reports).toHaveLength(1);
       expect(reporter.reports[0]).toMatchObject({
         kind: AppFailureKind.featureUnavailable,
@@ -139,19 +140,19 @@ describe('the calling session against the local token endpoint', () => {
 
     it('does not inspect the connection: a failed connect still installs and stores', async () => {
       port.connectError = new Error('socket refused');
-      await StreamManager.instance.initialize();
+      await new StreamManager().initialize();
       expect(port.installedClient()).not.toBeNull();
       expect(reporter.reports).toEqual([]);
       expect(store.entries.get(SecureKeys.loggedInUserId)).toBe(SEED_USERS.ava.id);
     });
 
     it('with the identity gateway not yet available reports calling unavailable', async () => {
-      configureCalling({
+      useCallingContext({
         identity: () => {
           throw new Error('The service AmplifyService is not ready yet');
         },
       });
-      await StreamManager.instance.initialize();
+      await new StreamManager().initialize();
       expect(port.created).toHaveLength(0);
       expect(reporter.reports).toHaveLength(1);
     });
@@ -164,7 +165,7 @@ describe('the calling session against the local token endpoint', () => {
       expect(dev.lines[0]).toBe(
         '❌ Error creating StreamUser from backend: Exception: Stream token request failed (401): {"message":"Unauthorized"}',
       );
-      await StreamManager.instance.initialize();
+      await new StreamManager().initialize();
       expect(port.created).toHaveLength(0);
     });
 
@@ -208,15 +209,15 @@ describe('the calling session against the local token endpoint', () => {
   describe('StreamManager.discard', () => {
     it('with no client completes and deletes the stored id', async () => {
       store.entries.set(SecureKeys.loggedInUserId, SEED_USERS.ava.id);
-      await expect(StreamManager.instance.discard()).resolves.toBeUndefined();
+      await expect(new StreamManager().discard()).resolves.toBeUndefined();
       expect(store.entries.has(SecureKeys.loggedInUserId)).toBe(false);
       expect(reporter.reports).toEqual([]);
     });
 
     it('after initialize removes the client and the stored id', async () => {
-      await StreamManager.instance.initialize();
+      await new StreamManager().initialize();
       const client = port.installed!;
-      await StreamManager.instance.discard();
+      await new StreamManager().discard();
       expect(port.installedClient()).toBeNull();
       expect(client.disposed).toBe(true);
       expect(store.entries.has(SecureKeys.loggedInUserId)).toBe(false);
@@ -227,7 +228,7 @@ describe('the calling session against the local token endpoint', () => {
     it('when the reset fails logs and reports it, and still deletes the stored id', async () => {
       store.entries.set(SecureKeys.loggedInUserId, SEED_USERS.ava.id);
       port.resetError = new Error('socket stuck');
-      await StreamManager.instance.discard();
+      await new StreamManager().discard();
       expect(dev.lines).toEqual([
         'StreamManager: resetting the video-calling client failed: Error: socket stuck',
       ]);
@@ -239,7 +240,7 @@ describe('the calling session against the local token endpoint', () => {
       store.delete = async () => {
         throw new Error('store locked');
       };
-      await expect(StreamManager.instance.discard()).resolves.toBeUndefined();
+      await expect(new StreamManager().discard()).resolves.toBeUndefined();
       expect(dev.lines).toEqual([
         'StreamManager: discarding the video-calling client failed: Error: store locked',
       ]);
@@ -249,7 +250,7 @@ describe('the calling session against the local token endpoint', () => {
 
   it('setUp returns the calling-unavailable failure instead of reporting it', async () => {
     identity.idToken = signedOut();
-    const failure = await StreamManager.instance.setUp();
+    const failure = await new StreamManager().setUp();
     expect(failure?.userMessage).toBe(CALLING_UNAVAILABLE);
     expect(reporter.reports).toEqual([]);
   });

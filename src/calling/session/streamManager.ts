@@ -1,5 +1,6 @@
 import type { AppFailure } from '../../core/appFailure';
 import { AppFailureMapper } from '../../core/appFailureMapper';
+import { serviceRegistry, type ServiceRegistry } from '../../core/serviceRegistry';
 import { devLog } from '../../lib/devLog';
 import { stackTraceOf, textFormOf } from '../../lib/exception';
 import type { VideoClientResetOptions } from '../../platform/videoCalling/videoClient';
@@ -9,14 +10,9 @@ import { StreamUser } from './streamUser';
 
 /** The calling session's entry points. Never fails outward; failures are reported silently. */
 export class StreamManager {
-  private static _instance: StreamManager | undefined;
-
-  private constructor() {}
-
-  /** The one shared instance; it holds no state. */
-  static get instance(): StreamManager {
-    StreamManager._instance ??= new StreamManager();
-    return StreamManager._instance;
+  /** The registered one; it holds no state, so before registration a new one does as well. */
+  static resolve(registry: ServiceRegistry = serviceRegistry): StreamManager {
+    return registry.isReady(StreamManager) ? registry.get(StreamManager) : new StreamManager();
   }
 
   /** Sets the session up for the signed-in worker; reports a failure silently. */

@@ -8,9 +8,14 @@ import {
   startTestHttpServer,
   type TestHttpServer,
 } from '../../backend/http/testHttpServer';
-import { configureCalling, resetCallingConfiguration } from './callingContext';
 import { NO_ID_TOKEN_MESSAGE, StreamTokenService } from './streamTokenService';
-import { FakeIdentity, identityFailure, signedOut } from './testSupport';
+import {
+  FakeIdentity,
+  identityFailure,
+  restoreCallingContext,
+  signedOut,
+  useCallingContext,
+} from './testSupport';
 
 describe('StreamTokenService against the local stack', () => {
   let stack: TestStack;
@@ -21,11 +26,11 @@ describe('StreamTokenService against the local stack', () => {
     idToken = await stack.idTokenOf(SEED_USERS.ava.email);
   });
   afterAll(() => stack.stop());
-  beforeEach(() => configureCalling({ config: () => configFor(stack.url) }));
-  afterEach(() => resetCallingConfiguration());
+  beforeEach(() => useCallingContext({ config: () => configFor(stack.url) }));
+  afterEach(() => restoreCallingContext());
 
   it('exchanges the ID token for the worker’s video token', async () => {
-    configureCalling({ identity: () => new FakeIdentity(AppResult.success(idToken)) });
+    useCallingContext({ identity: () => new FakeIdentity(AppResult.success(idToken)) });
     const response = await new StreamTokenService().fetchToken();
     expect(response.userId).toBe(SEED_USERS.ava.id);
     expect(response.apiKey).not.toBe('');
@@ -33,7 +38,7 @@ describe('StreamTokenService against the local stack', () => {
   });
 
   it('fails with the status and body when the endpoint answers 401', async () => {
-    configureCalling({ identity: () => new FakeIdentity(AppResult.success('not-a-token')) });
+    useCallingContext({ identity: () => new FakeIdentity(AppResult.success('not-a-token')) });
     const error = await new StreamTokenService().fetchToken().catch((e: unknown) => e);
     expect(String(error)).toBe(
       'Exception: Stream token request failed (401): {"message":"Unauthorized"}',
@@ -46,7 +51,7 @@ describe('StreamTokenService against the local stack', () => {
     ['a failed lookup', identityFailure()],
   ])('fails without calling the endpoint for %s', async (_case, result) => {
     const http = jest.fn();
-    configureCalling({ identity: () => new FakeIdentity(result), httpClient: http });
+    useCallingContext({ identity: () => new FakeIdentity(result), httpClient: http });
     await expect(new StreamTokenService().fetchToken()).rejects.toThrow(NO_ID_TOKEN_MESSAGE);
     expect(http).not.toHaveBeenCalled();
   });
@@ -71,12 +76,12 @@ describe('StreamTokenService request', () => {
   afterAll(() => server.stop());
   beforeEach(() => {
     server.received.length = 0;
-    configureCalling({
+    useCallingContext({
       config: () => server.config,
       identity: () => new FakeIdentity(AppResult.success('id-token-1')),
     });
   });
-  afterEach(() => resetCallingConfiguration());
+  afterEach(() => restoreCallingContext());
 
   it('POSTs an empty JSON object with the bearer ID token and JSON headers', async () => {
     server.answer({ status: 200, body: answer });
@@ -108,7 +113,7 @@ describe('StreamTokenService request', () => {
     const hanging = http.createServer(() => undefined);
     await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
     const port = (hanging.address() as AddressInfo).port;
-    configureCalling({ config: () => configFor(`http://127.0.0.1:${port}`), tokenTimeoutMs: 100 });
+    useCallingContext({ config: () => configFor(`http://127.0.0.1:${port}`), tokenTimeoutMs: 100 });
     try {
       await expect(new StreamTokenService().fetchToken()).rejects.toThrow(
         'Stream token request timed out after 0.1 seconds',

@@ -12,7 +12,13 @@ import type {
   VideoClientResetOptions,
 } from '../../platform/videoCalling/videoClient';
 import { NO_SUBSCRIPTION } from '../../platform/videoCalling/videoClient';
-import type { CallingIdentitySource } from './callingContext';
+import { standIn } from '../../core/testing/standIn';
+import {
+  callingContextService,
+  callingContextWith,
+  type CallingContext,
+  type CallingIdentitySource,
+} from './callingContext';
 import { Exception } from '../../lib/exception';
 
 export class FakeVideoClient implements VideoClient {
@@ -107,4 +113,21 @@ export function captureDevLines(): { lines: string[]; restore(): void } {
     lines.push(args.map(String).join(' '));
   });
   return { lines, restore: () => spy.mockRestore() };
+}
+
+let contextChanges: Partial<CallingContext> = {};
+let restoreContext: (() => void) | null = null;
+
+/** Stands in the default calling context with `changes`, added to those given before. */
+export function useCallingContext(changes: Partial<CallingContext>): void {
+  contextChanges = { ...contextChanges, ...changes };
+  restoreContext?.();
+  restoreContext = standIn(callingContextService, callingContextWith(contextChanges));
+}
+
+/** Puts the app's calling context back. */
+export function restoreCallingContext(): void {
+  restoreContext?.();
+  restoreContext = null;
+  contextChanges = {};
 }

@@ -3,7 +3,7 @@ import { BackendConfig, ENDPOINT_PATHS } from './backendConfig';
 describe('BackendConfig', () => {
   it('returns the same values on every call', () => {
     const a = BackendConfig.fromEnvironment();
-    expect(BackendConfig.fromEnvironment()).toBe(a);
+    expect(BackendConfig.fromEnvironment()).toEqual(a);
     expect(Object.isFrozen(a)).toBe(true);
     expect(a.cognitoRegion).toBe('ca-central-1');
   });

@@ -3,8 +3,6 @@ import { parseDeploymentSettings, type DeploymentSettings } from './deploymentSe
 
 /** The values that tie this build to one deployment of the backend, fixed at build time. */
 export class BackendConfig {
-  private static _instance: BackendConfig | undefined;
-
   readonly productName: string;
   readonly apiBaseUrl: string;
   readonly cognitoUserPoolId: string;
@@ -30,10 +28,9 @@ export class BackendConfig {
     Object.freeze(this);
   }
 
-  /** The same instance, and so the same values, on every call. */
+  /** The values this build was made with; the same on every call. */
   static fromEnvironment(): BackendConfig {
-    BackendConfig._instance ??= new BackendConfig(parseDeploymentSettings(readBuildSettings()));
-    return BackendConfig._instance;
+    return new BackendConfig(parseDeploymentSettings(readBuildSettings()));
   }
 
   /** A config for other values (tests pointing at a local server on another port). */

@@ -1,18 +1,23 @@
+import { ServiceRegistry } from '../serviceRegistry';
 import { GlobalTheme } from './globalTheme';
 import { TolvaneTheme } from './tolvaneTheme';
 
 describe('GlobalTheme', () => {
-  it('gives the same instance and the same model for the life of the process', () => {
-    const first = GlobalTheme.instance;
-    expect(GlobalTheme.instance).toBe(first);
-    expect(first.theme).toBe(GlobalTheme.instance.theme);
-    expect(first.theme.variant.appName).toBe('Tolvane');
+  it("holds the deployment's product theme, and refuses a second setting of the model", () => {
+    const holder = GlobalTheme.forProduct();
+    expect(holder.theme.variant.appName).toBe('Tolvane');
+    expect(() => {
+      holder.theme = new TolvaneTheme('Tolvane').model;
+    }).toThrow('GlobalTheme.theme has already been set.');
   });
 
-  it('refuses a second setting of the model', () => {
-    expect(() => {
-      GlobalTheme.instance.theme = new TolvaneTheme('Tolvane').model;
-    }).toThrow('GlobalTheme.theme has already been set.');
+  it('resolves to the registered holder, or the product theme before registration', () => {
+    const registry = new ServiceRegistry();
+    expect(GlobalTheme.resolve(registry).theme.variant.appName).toBe('Tolvane');
+    const holder = GlobalTheme.unset();
+    holder.theme = new TolvaneTheme('Other Name').model;
+    registry.registerSingleton(GlobalTheme, holder);
+    expect(GlobalTheme.resolve(registry)).toBe(holder);
   });
 
   it('refuses a read before the model is set, then holds exactly the model set', () => {

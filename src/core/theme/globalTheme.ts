@@ -1,32 +1,35 @@
 import { BackendConfig } from '../config/backendConfig';
+import { serviceRegistry, type ServiceRegistry } from '../serviceRegistry';
 import { TolvaneTheme } from './tolvaneTheme';
 import type { ThemeModel } from './themeModel';
 
 /**
- * Holds the active theme model for the whole process. The shared instance builds the product
- * theme on first access; the model is set exactly once.
+ * Holds the active theme model for the whole process (registered by the shell). The model is set
+ * exactly once.
  */
 export class GlobalTheme {
-  private static _instance: GlobalTheme | undefined;
   private _theme: ThemeModel | undefined;
 
-  private constructor(initialize: boolean) {
-    if (initialize) this._initialize();
+  private constructor(theme: ThemeModel | undefined) {
+    this._theme = theme;
   }
 
-  /** The shared instance, made at first use. */
-  static get instance(): GlobalTheme {
-    GlobalTheme._instance ??= GlobalTheme._internal();
-    return GlobalTheme._instance;
-  }
-
-  private static _internal(): GlobalTheme {
-    return new GlobalTheme(true);
+  /** A holder of the product's theme for this deployment. */
+  static forProduct(config: BackendConfig = BackendConfig.fromEnvironment()): GlobalTheme {
+    return new GlobalTheme(new TolvaneTheme(config.productName).model);
   }
 
   /** An instance whose model is not set yet, for code that sets its own (tests). */
   static unset(): GlobalTheme {
-    return new GlobalTheme(false);
+    return new GlobalTheme(undefined);
+  }
+
+  /**
+   * The registered holder; before registration (or after a start-up that failed to register it)
+   * a new holder of the product's theme, which is the same model.
+   */
+  static resolve(registry: ServiceRegistry = serviceRegistry): GlobalTheme {
+    return registry.isReady(GlobalTheme) ? registry.get(GlobalTheme) : GlobalTheme.forProduct();
   }
 
   get theme(): ThemeModel {
@@ -41,13 +44,5 @@ export class GlobalTheme {
       throw new Error('GlobalTheme.theme has already been set.');
     }
     this._theme = value;
-  }
-
-  private _initialize(): void {
-    this.theme = this._getTheme();
-  }
-
-  private _getTheme(): ThemeModel {
-    return new TolvaneTheme(BackendConfig.fromEnvironment().productName).model;
   }
 }

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PatientNoteType } from '../../backend/enums';
 import { NoteDraftStorage } from '../../core/noteDraftStorage';
-import { SecureStorageService } from '../../core/secureStorageService';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { AppProviders } from '../../shell/testing/appTestFrame';
 import { AddEditNoteModal, requiredFieldsText, type AddEditNoteResult } from './AddEditNoteModal';
+import { useSecureStore } from '../../core/testing/secureStore';
 
 const draftKey = 'note_draft_worker-1_patient-1';
 
@@ -13,7 +13,7 @@ function storeWith(entries: Record<string, string>): MemoryEncryptedStore {
   const store = new MemoryEncryptedStore();
   for (const [key, value] of Object.entries(entries)) store.entries.set(key, value);
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a static store setter, not a hook
-  SecureStorageService.useStore(store);
+  useSecureStore(store);
   return store;
 }
 
@@ -50,7 +50,7 @@ describe('AddEditNoteModal', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     jest.useRealTimers();
-    SecureStorageService.useStore(null);
+    useSecureStore(null);
   });
 
   it('shows its texts and a focused, outlined, multi-line field with sentence capitals', async () => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { PatientNote } from '../../backend/patientNotes/patientNote';
-import { SecureStorageService } from '../../core/secureStorageService';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { renderInApp } from '../../shell/testing/appTestFrame';
@@ -19,6 +18,7 @@ import {
 } from '../testing/records';
 import { PatientNotesPage } from './PatientNotesPage';
 import { PatientNotesViewModel, type PatientNotesViewModelOptions } from './patientNotesViewModel';
+import { useSecureStore } from '../../core/testing/secureStore';
 
 const draftKey = 'note_draft_worker-1_patient-1';
 
@@ -26,7 +26,7 @@ function openPage(options: PatientNotesViewModelOptions) {
   const store = new MemoryEncryptedStore();
   store.entries.set('user_id', 'worker-1');
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a static store setter, not a hook
-  SecureStorageService.useStore(store);
+  useSecureStore(store);
   renderInApp(() => (
     <PatientNotesPage
       patient={patientRow({ firstName: 'Ann', lastName: 'Lee' })}
@@ -58,7 +58,7 @@ async function addNote(text: string) {
 }
 
 describe('PatientNotesPage', () => {
-  afterEach(() => SecureStorageService.useStore(null));
+  afterEach(() => useSecureStore(null));
 
   it('shows progress, then the notes with their authors, times and resolutions', async () => {
     const answer = deferred<PatientNote[]>();

@@ -1,6 +1,5 @@
 import { getDebugName } from 'mobx';
 import type { PatientNote } from '../../backend/patientNotes/patientNote';
-import { SecureStorageService } from '../../core/secureStorageService';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
 import { MemoryEncryptedStore } from '../../platform/storage/encryptedStore';
 import { AppFailureMapper } from '../../core/appFailureMapper';
@@ -15,6 +14,7 @@ import {
 } from '../testing/records';
 import { _buildAuthorLabel } from './noteLabels';
 import { PatientNotesViewModel, type PatientNotesViewModelOptions } from './patientNotesViewModel';
+import { useSecureStore } from '../../core/testing/secureStore';
 
 function viewModelWith(options: PatientNotesViewModelOptions = {}) {
   const held = heldOutbox();
@@ -31,14 +31,14 @@ function viewModelWith(options: PatientNotesViewModelOptions = {}) {
 
 describe('PatientNotesViewModel', () => {
   afterEach(() => {
-    SecureStorageService.useStore(null);
+    useSecureStore(null);
     jest.restoreAllMocks();
   });
 
   it('reads the signed-in worker from "user_id", then loads the notes in backend order', async () => {
     const store = new MemoryEncryptedStore();
     store.entries.set('user_id', 'worker-9');
-    SecureStorageService.useStore(store);
+    useSecureStore(store);
     const asked: string[] = [];
     const held = heldOutbox();
     const viewModel = new PatientNotesViewModel('patient-3', {

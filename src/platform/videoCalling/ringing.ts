@@ -144,7 +144,7 @@ export interface IncomingCallAnswers {
 
 /**
  * The in-app incoming-call prompt, where the platform has no system call screen (web). The app
- * registers its view with the adapter's `setIncomingCallPrompt`.
+ * shell gives its view to the adapter's `setIncomingCallPrompt` at start-up.
  */
 export interface IncomingCallPrompt {
   /** Shows the prompt for `ring`; the returned function takes it away again. */
