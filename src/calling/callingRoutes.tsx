@@ -1,20 +1,36 @@
 import React, { useEffect, useState } from 'react';
-import { registerRoute } from '../core/navigation';
-import { CallScreen } from './CallScreen';
+import { lazyScreen, registerRoute } from '../core/navigation';
 import { callForRoute, releaseCall } from './callContacts/callNavigation';
-import { PatientList } from './callContacts/PatientList';
 import { CallingRouteNames, type CallScreenRouteParams } from '../core/routes/routeNames';
 
-function CallContactsRoute() {
-  return <PatientList />;
-}
+// The screens' modules are required when the screens are first drawn, not at start-up.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const CallContactsRoute = lazyScreen(() => {
+  const { PatientList } =
+    require('./callContacts/PatientList') as typeof import('./callContacts/PatientList');
+  return function CallContactsRoute() {
+    return <PatientList />;
+  };
+});
 
 interface CallScreenRouteProps {
   route: { params?: Partial<CallScreenRouteParams> };
   navigation: { goBack(): void; canGoBack(): boolean };
 }
 
-function CallScreenRoute({ route, navigation }: CallScreenRouteProps) {
+const CallScreenRoute = lazyScreen(() => {
+  const { CallScreen } = require('./CallScreen') as typeof import('./CallScreen');
+  return function CallScreenRoute(props: CallScreenRouteProps) {
+    return <CallScreenOfRoute {...props} CallScreen={CallScreen} />;
+  };
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function CallScreenOfRoute({
+  route,
+  navigation,
+  CallScreen,
+}: CallScreenRouteProps & { CallScreen: typeof import('./CallScreen').CallScreen }) {
   const callCid = route.params?.callCid;
   // Read once: the screen keeps its call even if the same call is opened again above it.
   const [call] = useState(() => callForRoute(callCid));

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import { RouteNames, type DialogRouteParams } from './routes/routeNames';
 
 /**
@@ -109,6 +109,20 @@ export interface RouteRegistration {
   // Screens receive the navigator's own props, whose types belong to the navigation library.
   readonly component: ComponentType<any>;
   readonly options?: RouteOptions;
+}
+
+/**
+ * A screen whose module is first evaluated when the screen is first drawn, so start-up does not
+ * evaluate every screen of the app before the first one. `load` is called once and `require`s
+ * the screen's module (a static import would be evaluated at start-up).
+ */
+export function lazyScreen<P extends object>(load: () => ComponentType<P>): ComponentType<P> {
+  let screen: ComponentType<P> | undefined;
+  function LazyScreen(props: P) {
+    screen ??= load();
+    return createElement(screen, props);
+  }
+  return LazyScreen;
 }
 
 let routes: readonly RouteRegistration[] = Object.freeze([]);
