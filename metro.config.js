@@ -25,10 +25,18 @@ const ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const ICON_SUBSET = path.join(__dirname, 'src/ui/icons/materialCommunityIcons.ts');
+// rxjs ships a CommonJS and an ES module build of the same version. On phones Amplify's
+// CommonJS build requires it while the calling SDK imports it, so both copies were bundled;
+// there every importer gets the CommonJS one. (Amplify's CommonJS code uses all of rxjs, so
+// the ES module build would not be tree-shaken either, and it is the larger.) The web build
+// takes Amplify's ES modules and has one copy already.
+const isRxjs = (moduleName) => moduleName === 'rxjs' || moduleName.startsWith('rxjs/');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
   if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
+  if (platform !== 'web' && isRxjs(moduleName))
+    return resolve({ ...context, isESMImport: false }, moduleName, platform);
   return resolve(context, moduleName, platform);
 };
 
