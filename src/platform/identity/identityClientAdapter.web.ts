@@ -1,20 +1,5 @@
-import { Amplify, type ResourcesConfig } from 'aws-amplify';
-import {
-  AuthError,
-  confirmSignIn,
-  confirmUserAttribute,
-  fetchAuthSession,
-  fetchMFAPreference,
-  fetchUserAttributes,
-  getCurrentUser,
-  rememberDevice,
-  sendUserAttributeVerificationCode,
-  signIn,
-  signOut,
-  updateMFAPreference,
-  updateUserAttributes,
-} from 'aws-amplify/auth';
-import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
+import type { ResourcesConfig } from 'aws-amplify';
+import type { AmplifyCalls } from './amplifyCalls';
 import type {
   AttributeUpdateResult,
   CodeDeliveryDetails,
@@ -78,10 +63,45 @@ export function amplifyResourcesConfig(configuration: IdentityConfiguration): Re
   };
 }
 
+// Amplify is a large part of the script evaluated at start-up, and a worker who is signed out
+// needs none of it to see the sign-in screen: it is required at the first call that needs it.
+// The configuration is Amplify's one global one, so the last one given is applied then.
+let amplify: AmplifyCalls | undefined;
+let pending: { resources: ResourcesConfig; tokenStorage: TokenKeyValueStorage } | undefined;
+
+function amplifyModule(): AmplifyCalls {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  amplify ??= (require('./amplifyCalls') as typeof import('./amplifyCalls')).amplifyCalls;
+  return amplify;
+}
+
+/** Amplify, configured with the last configuration given. */
+function configuredAmplify(): AmplifyCalls {
+  const calls = amplifyModule();
+  if (pending !== undefined) {
+    calls.Amplify.configure(pending.resources);
+    // Every configure puts Amplify's default token storage back, so ours is set again each time.
+    calls.cognitoUserPoolsTokenProvider.setKeyValueStorage(pending.tokenStorage);
+    pending = undefined;
+  }
+  return calls;
+}
+
+/**
+ * Whether the token storage holds an access token, read where Amplify reads it (under the last
+ * signed-in user, or Amplify's placeholder name when none is recorded). Without one Amplify
+ * finds no session either.
+ */
+async function holdsAccessToken(storage: TokenKeyValueStorage, clientId: string): Promise<boolean> {
+  const prefix = `CognitoIdentityServiceProvider.${clientId}`;
+  const user = (await storage.getItem(`${prefix}.LastAuthUser`)) ?? 'username';
+  return Boolean(await storage.getItem(`${prefix}.${user}.accessToken`));
+}
+
 /** Amplify's authentication errors and its network error (a plain Amplify error, found by name). */
 export function isAmplifyIdentityError(error: unknown): boolean {
-  if (error instanceof AuthError) return true;
-  return error instanceof Error && error.name === 'NetworkError';
+  if (!(error instanceof Error)) return false;
+  return error instanceof amplifyModule().AuthError || error.name === 'NetworkError';
 }
 
 /**
@@ -91,14 +111,28 @@ export function isAmplifyIdentityError(error: unknown): boolean {
 export class AmplifyIdentityClient implements IdentityClient {
   constructor(private readonly _options: IdentityClientOptions) {}
 
+  private _clientId: string | undefined;
+
   configure(configuration: IdentityConfiguration): void {
-    Amplify.configure(amplifyResourcesConfig(configuration));
-    // Every configure puts Amplify's default token storage back, so ours is set again each time.
-    cognitoUserPoolsTokenProvider.setKeyValueStorage(this._options.tokenStorage);
+    pending = {
+      resources: amplifyResourcesConfig(configuration),
+      tokenStorage: this._options.tokenStorage,
+    };
+    this._clientId = configuration.userPoolClientId;
+    if (amplify !== undefined) configuredAmplify();
+  }
+
+  private get _auth(): AmplifyCalls {
+    return configuredAmplify();
   }
 
   async fetchAuthSession(): Promise<IdentitySession> {
-    const session = await fetchAuthSession();
+    if (amplify === undefined && this._clientId !== undefined) {
+      if (!(await holdsAccessToken(this._options.tokenStorage, this._clientId))) {
+        return { isSignedIn: false, idToken: undefined };
+      }
+    }
+    const session = await this._auth.fetchAuthSession();
     const tokens = session.tokens;
     return {
       isSignedIn: tokens !== undefined,
@@ -107,57 +141,59 @@ export class AmplifyIdentityClient implements IdentityClient {
   }
 
   getCurrentUser(): Promise<IdentityUser> {
-    return getCurrentUser();
+    return this._auth.getCurrentUser();
   }
 
   signIn(input: { username: string; password: string }): Promise<SignInResult> {
-    return signIn({ username: input.username, password: input.password });
+    return this._auth.signIn({ username: input.username, password: input.password });
   }
 
   confirmSignIn(input: { challengeResponse: string }): Promise<SignInResult> {
-    return confirmSignIn({ challengeResponse: input.challengeResponse });
+    return this._auth.confirmSignIn({ challengeResponse: input.challengeResponse });
   }
 
   fetchMFAPreference(): Promise<MfaPreference> {
-    return fetchMFAPreference();
+    return this._auth.fetchMFAPreference();
   }
 
   updateMFAPreference(input: {
     sms?: MfaPreferenceValue;
     email?: MfaPreferenceValue;
   }): Promise<void> {
-    return updateMFAPreference(input);
+    return this._auth.updateMFAPreference(input);
   }
 
   rememberDevice(): Promise<void> {
-    return rememberDevice();
+    return this._auth.rememberDevice();
   }
 
   fetchUserAttributes(): Promise<Partial<Record<string, string>>> {
-    return fetchUserAttributes();
+    return this._auth.fetchUserAttributes();
   }
 
   updateUserAttributes(input: {
     userAttributes: Record<string, string>;
   }): Promise<Record<string, AttributeUpdateResult>> {
-    return updateUserAttributes({ userAttributes: input.userAttributes });
+    return this._auth.updateUserAttributes({ userAttributes: input.userAttributes });
   }
 
   sendUserAttributeVerificationCode(input: {
     userAttributeKey: VerifiableAttributeKey;
   }): Promise<CodeDeliveryDetails> {
-    return sendUserAttributeVerificationCode({ userAttributeKey: input.userAttributeKey });
+    return this._auth.sendUserAttributeVerificationCode({
+      userAttributeKey: input.userAttributeKey,
+    });
   }
 
   confirmUserAttribute(input: {
     userAttributeKey: VerifiableAttributeKey;
     confirmationCode: string;
   }): Promise<void> {
-    return confirmUserAttribute(input);
+    return this._auth.confirmUserAttribute(input);
   }
 
   signOut(): Promise<void> {
-    return signOut();
+    return this._auth.signOut();
   }
 
   isIdentityError(error: unknown): boolean {
