@@ -1,4 +1,3 @@
-// The same on every platform: expo-localization reads navigator.languages in a browser.
 import { getLocales, useLocales } from 'expo-localization';
 import type { DeviceLanguages } from './deviceLanguages';
 
