@@ -91,19 +91,24 @@ export function exportApp(
   }
   const out = path.join(repoRoot, 'dist', `bench-${app}-${platform}${tag}`);
   const stamp = path.join(out, '.build-stamp');
-  const key = hashInputs(app === 'app' ? APP_INPUTS : BLANK_INPUTS, JSON.stringify(env));
+  // Android as a release build compiles it: Hermes writes its debug information to a source
+  // map beside the bytecode (React Native's Gradle plugin passes -output-source-map by default)
+  // instead of into it.
+  const sourceMaps = platform === 'android';
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'];
+  if (sourceMaps) args.push('--source-maps');
+  const key = hashInputs(
+    app === 'app' ? APP_INPUTS : BLANK_INPUTS,
+    JSON.stringify({ env, sourceMaps }),
+  );
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key) return out;
   process.stderr.write(`building ${app} for ${platform}...\n`);
-  const run = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'],
-    {
-      cwd: app === 'app' ? repoRoot : blankRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-      encoding: 'utf8',
-    },
-  );
+  const run = spawnSync('npx', args, {
+    cwd: app === 'app' ? repoRoot : blankRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    encoding: 'utf8',
+  });
   if (run.status !== 0) {
     process.stderr.write(run.stdout + run.stderr);
     throw new Error(`${app} ${platform} build failed`);
