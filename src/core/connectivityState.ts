@@ -1,4 +1,5 @@
-import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { action, computed, observable, observableRef, reaction } from 'mobx';
+import { makeNamedObservable } from './namedObservable';
 import type { DeviceConnectivity } from '../platform/device/connectivity';
 import { devLog } from '../lib/devLog';
 
@@ -154,18 +155,17 @@ export class ConnectivityStateBase {
 export class ConnectivityState extends ConnectivityStateBase {
   constructor(options: ConnectivityStateOptions) {
     super(options);
-    makeObservable<ConnectivityStateBase, '_deviceChanged' | '_setReachable' | '_setShownSavedAt'>(
-      this,
-      {
-        deviceConnected: observable,
-        backendReachable: observable,
-        shownSavedAt: observableRef,
-        isOffline: computed,
-        _deviceChanged: action('ConnectivityStateBase._deviceChanged'),
-        _setReachable: action('ConnectivityStateBase._setReachable'),
-        _setShownSavedAt: action('ConnectivityStateBase._setShownSavedAt'),
-      },
-      { name: 'ConnectivityStateBase' },
-    );
+    makeNamedObservable<
+      ConnectivityStateBase,
+      '_deviceChanged' | '_setReachable' | '_setShownSavedAt'
+    >(this, 'ConnectivityStateBase', {
+      deviceConnected: observable,
+      backendReachable: observable,
+      shownSavedAt: observableRef,
+      isOffline: computed,
+      _deviceChanged: action,
+      _setReachable: action,
+      _setShownSavedAt: action,
+    });
   }
 }

@@ -1,4 +1,5 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, observable } from 'mobx';
+import { makeNamedObservable } from './namedObservable';
 
 /** The three device switches, shared by the dashboard and the settings screen. */
 export class _DashboardStoreBase {
@@ -30,17 +31,13 @@ export class _DashboardStoreBase {
 export class DashboardStore extends _DashboardStoreBase {
   constructor() {
     super();
-    makeObservable(
-      this,
-      {
-        isKioskModeEnabled: observable,
-        isTriageEnabled: observable,
-        isWakeLockEnabled: observable,
-        setKioskMode: action('_DashboardStoreBase.setKioskMode'),
-        setTriage: action('_DashboardStoreBase.setTriage'),
-        setWakeLock: action('_DashboardStoreBase.setWakeLock'),
-      },
-      { name: '_DashboardStoreBase' },
-    );
+    makeNamedObservable(this, '_DashboardStoreBase', {
+      isKioskModeEnabled: observable,
+      isTriageEnabled: observable,
+      isWakeLockEnabled: observable,
+      setKioskMode: action,
+      setTriage: action,
+      setWakeLock: action,
+    });
   }
 }

@@ -20,6 +20,11 @@ export interface PresentLoadErrorOptions {
   stackTrace?: string;
 }
 
+/** The part of `ErrorPresenter` a screen that loads data uses; tests hand in their own. */
+export interface LoadErrorPresenter {
+  presentLoadError(error: unknown, options?: PresentLoadErrorOptions): Promise<void>;
+}
+
 /**
  * Decides what the worker sees of a failure (inline text, an error bar, the session-ended
  * dialog or nothing) after reporting it. Screens never build failure texts themselves.

@@ -22,3 +22,29 @@ export function devLog(...args: unknown[]): void {
     ...args.map((arg) => (typeof arg === 'string' ? redact(arg) : redactedDescription(arg))),
   );
 }
+
+/**
+ * Starts `work` (a promise, or a function that starts it) without waiting for it; should it fail,
+ * at once or later, the failure is only noted, as the development line `message` followed by the
+ * error.
+ */
+export function runLoggingFailure(work: Promise<unknown> | (() => unknown), message: string): void {
+  let started: unknown;
+  try {
+    started = typeof work === 'function' ? work() : work;
+  } catch (error) {
+    devLog(message, error);
+    return;
+  }
+  if (isThenable(started)) {
+    Promise.resolve(started).catch((error: unknown) => devLog(message, error));
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}

@@ -9,7 +9,7 @@ import { BackendConfig } from '../core/config/backendConfig';
 import { RouteNames, isRouteRegistered, registerRoute } from '../core/navigation';
 import { navigatorKey } from '../core/navigatorKey';
 import { serviceRegistry } from '../core/serviceRegistry';
-import { devLog } from '../lib/devLog';
+import { runLoggingFailure } from '../lib/devLog';
 import type { SecureWindow } from '../platform/device/secureWindow';
 import { secureWindow as platformSecureWindow } from '../platform/device/secureWindowAdapter';
 import { AppLockRouteName } from '../core/routes/routeNames';
@@ -120,9 +120,10 @@ export const AppLockHost = observer(function AppLockHost({
       reaction(
         () => lock.state !== 'open',
         (secure) => {
-          secureWindow
-            .setSecure(secure)
-            .catch((error: unknown) => devLog('The window could not be marked secure: ', error));
+          runLoggingFailure(
+            secureWindow.setSecure(secure),
+            'The window could not be marked secure: ',
+          );
         },
         { fireImmediately: true },
       ),

@@ -9,7 +9,7 @@ import React, { useContext, useEffect, useId, useState, type ReactNode } from 'r
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { devLog } from '../lib/devLog';
+import { runLoggingFailure } from '../lib/devLog';
 import { AuthState } from './authState';
 import { AuthenticationViewModel } from './authenticationViewModel';
 import { EmailAuthStep } from './steps/EmailAuthStep';
@@ -32,11 +32,7 @@ export interface AuthenticationAwsPageProps {
 const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP', 'POP_TO']);
 
 /** Handlers report their own failures; anything that still escapes is only printed. */
-function run(work: Promise<unknown>): void {
-  work.catch((error: unknown) => {
-    devLog('A sign-in action failed: ', error);
-  });
-}
+const ACTION_FAILED = 'A sign-in action failed: ';
 
 /**
  * Keeps back navigation inside the flow while the step offers it: the system back (Android's
@@ -90,7 +86,7 @@ function _initializeAuth(viewModel: AuthenticationViewModel): () => void {
   return reaction(
     () => viewModel.isAuthenticated,
     (authenticated) => {
-      if (authenticated) run(viewModel.startSession());
+      if (authenticated) runLoggingFailure(viewModel.startSession(), ACTION_FAILED);
     },
   );
 }
@@ -151,7 +147,7 @@ function _buildStateContent(viewModel: AuthenticationViewModel): ReactNode {
       return (
         <EmailAuthStep
           emailController={viewModel.emailController}
-          onSubmit={(email) => run(viewModel.handleEmailSubmit(email))}
+          onSubmit={(email) => runLoggingFailure(viewModel.handleEmailSubmit(email), ACTION_FAILED)}
           isLoading={isLoading}
           errorMessage={viewModel.errorMessage}
         />
@@ -162,8 +158,15 @@ function _buildStateContent(viewModel: AuthenticationViewModel): ReactNode {
         <LogInAuthStep
           emailController={viewModel.emailController}
           passwordController={viewModel.passwordController}
-          onSubmit={(email, password, remember) => run(viewModel.signIn(email, password, remember))}
-          onForgotPassword={() => run(viewModel.sendForgotPassword(viewModel.emailController.text))}
+          onSubmit={(email, password, remember) =>
+            runLoggingFailure(viewModel.signIn(email, password, remember), ACTION_FAILED)
+          }
+          onForgotPassword={() =>
+            runLoggingFailure(
+              viewModel.sendForgotPassword(viewModel.emailController.text),
+              ACTION_FAILED,
+            )
+          }
           isLoading={isLoading}
         />
       );
@@ -173,8 +176,8 @@ function _buildStateContent(viewModel: AuthenticationViewModel): ReactNode {
       return (
         <OtpAuthStep
           key="reset-code"
-          onSubmit={(code) => run(viewModel.handleOtpSubmit(code))}
-          onResend={() => run(viewModel.resendPasswordResetOtp())}
+          onSubmit={(code) => runLoggingFailure(viewModel.handleOtpSubmit(code), ACTION_FAILED)}
+          onResend={() => runLoggingFailure(viewModel.resendPasswordResetOtp(), ACTION_FAILED)}
           isLoading={isLoading}
           destination={viewModel.currentEmail}
           kind="email"
@@ -188,7 +191,9 @@ function _buildStateContent(viewModel: AuthenticationViewModel): ReactNode {
         <NewPasswordAuthStep
           newPasswordController={viewModel.newPasswordController}
           confirmPasswordController={viewModel.confirmPasswordController}
-          onSubmit={(password) => run(viewModel.handleNewPasswordSubmit(password))}
+          onSubmit={(password) =>
+            runLoggingFailure(viewModel.handleNewPasswordSubmit(password), ACTION_FAILED)
+          }
           isLoading={isLoading}
           showTerms={!viewModel.isInForgotPasswordFlow}
         />
@@ -203,7 +208,10 @@ function _buildStateContent(viewModel: AuthenticationViewModel): ReactNode {
           phoneController={viewModel.phoneController}
           // The address cannot change on this step; the flow keeps its own.
           onSubmit={(firstName, lastName, _email, phone) =>
-            run(viewModel.handleUserInfoSubmit(firstName, lastName, phone))
+            runLoggingFailure(
+              viewModel.handleUserInfoSubmit(firstName, lastName, phone),
+              ACTION_FAILED,
+            )
           }
           isLoading={isLoading}
         />
@@ -213,8 +221,10 @@ function _buildStateContent(viewModel: AuthenticationViewModel): ReactNode {
       return (
         <OtpAuthStep
           key="phone-code"
-          onSubmit={(code) => run(viewModel.handlePhoneVerification(code))}
-          onResend={() => run(viewModel.resendPhoneVerificationOtp())}
+          onSubmit={(code) =>
+            runLoggingFailure(viewModel.handlePhoneVerification(code), ACTION_FAILED)
+          }
+          onResend={() => runLoggingFailure(viewModel.resendPhoneVerificationOtp(), ACTION_FAILED)}
           isLoading={isLoading}
           destination={viewModel.currentPhoneNumber}
           kind="sms"
@@ -226,7 +236,9 @@ function _buildStateContent(viewModel: AuthenticationViewModel): ReactNode {
     case AuthState.selectingMfaMethod:
       return (
         <SelectMfaMethodStep
-          onChoose={(name) => run(viewModel.handleMfaMethodSelection(name))}
+          onChoose={(name) =>
+            runLoggingFailure(viewModel.handleMfaMethodSelection(name), ACTION_FAILED)
+          }
           isLoading={isLoading}
           errorMessage={viewModel.errorMessage}
         />
@@ -237,8 +249,8 @@ function _buildStateContent(viewModel: AuthenticationViewModel): ReactNode {
       return (
         <OtpAuthStep
           key="mfa-code"
-          onSubmit={(code) => run(viewModel.handleMfaOtpSubmit(code))}
-          onResend={() => run(viewModel.resendMfaOtp())}
+          onSubmit={(code) => runLoggingFailure(viewModel.handleMfaOtpSubmit(code), ACTION_FAILED)}
+          onResend={() => runLoggingFailure(viewModel.resendMfaOtp(), ACTION_FAILED)}
           isLoading={isLoading}
           destination={byEmail ? viewModel.currentEmail : viewModel.currentPhoneNumber}
           kind={byEmail ? 'email' : 'sms'}
@@ -252,7 +264,7 @@ function _buildStateContent(viewModel: AuthenticationViewModel): ReactNode {
     case AuthState.appTour:
       return (
         <OnboardingAuthStep
-          onActivate={() => run(viewModel.activateUser())}
+          onActivate={() => runLoggingFailure(viewModel.activateUser(), ACTION_FAILED)}
           onComplete={() => viewModel.completeAppTour()}
         />
       );
@@ -282,7 +294,7 @@ const SessionStartView = observer(function SessionStartView({
       <Text style={[styles.failedText, { color: colours.danger }]}>{error}</Text>
       <PrimaryButton
         label={t('signIn.session.retry')}
-        onPress={() => run(viewModel.retrySessionStart())}
+        onPress={() => runLoggingFailure(viewModel.retrySessionStart(), ACTION_FAILED)}
         busy={viewModel.isStartingSession}
         testID="session-start-retry"
       />
@@ -290,7 +302,7 @@ const SessionStartView = observer(function SessionStartView({
         mode="text"
         textColor={colours.link}
         disabled={viewModel.isStartingSession}
-        onPress={() => run(viewModel.signOutFromSessionStart())}
+        onPress={() => runLoggingFailure(viewModel.signOutFromSessionStart(), ACTION_FAILED)}
         testID="session-start-sign-out"
       >
         {t('signIn.session.signOut')}

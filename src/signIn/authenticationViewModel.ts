@@ -1,11 +1,5 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  type AnnotationMapEntry,
-} from 'mobx';
+import { action, computed, observable, observableRef } from 'mobx';
+import { makeNamedObservable } from '../core/namedObservable';
 import { BackendConfig } from '../core/config/backendConfig';
 import { AuthenticationRequests } from '../backend/authentication/authenticationRequests';
 import type { CheckUserResponse } from '../backend/authentication/checkUserResponse';
@@ -763,71 +757,63 @@ export class AuthenticationViewModelBase {
   }
 }
 
-function named(member: string): AnnotationMapEntry {
-  return action(debugName + '.' + member);
-}
-
 /** The sign-in state machine with its observable machinery. */
 export class AuthenticationViewModel extends AuthenticationViewModelBase {
   constructor(dependencies: Partial<AuthenticationViewModelDependencies> = {}) {
     super(dependencies);
-    makeObservable<AuthenticationViewModel>(
-      this,
-      {
-        currentState: observable,
-        errorMessage: observable,
-        currentEmail: observable,
-        currentPhoneNumber: observable,
-        currentFirstName: observable,
-        currentLastName: observable,
-        userResponse: observableRef,
-        isLoading: observable,
-        obscurePassword: observable,
-        obscureNewPassword: observable,
-        sessionStartError: observable,
-        isStartingSession: observable,
-        _isInForgotPasswordFlow: observable,
-        isInForgotPasswordFlow: computed,
-        hasError: computed,
-        isAuthenticated: computed,
-        canGoBack: computed,
-        _updateState: named('_updateState'),
-        _clearAuthData: named('_clearAuthData'),
-        _clearUserData: named('_clearUserData'),
-        _clearError: named('_clearError'),
-        reset: named('reset'),
-        goBack: named('goBack'),
-        completeAppTour: named('completeAppTour'),
-        showSnackbarError: named('showSnackbarError'),
-        showSnackbarSuccess: named('showSnackbarSuccess'),
-        _apply: named('_apply'),
-        handleEmailSubmit: named('handleEmailSubmit'),
-        sendForgotPassword: named('sendForgotPassword'),
-        _sendResetPasswordOTP: named('_sendResetPasswordOTP'),
-        resendPasswordResetOtp: named('resendPasswordResetOtp'),
-        handleOtpSubmit: named('handleOtpSubmit'),
-        handleNewPasswordSubmit: named('handleNewPasswordSubmit'),
-        signIn: named('signIn'),
-        _rememberDeviceFor30Days: named('_rememberDeviceFor30Days'),
-        _handlePostSignInMfaCheck: named('_handlePostSignInMfaCheck'),
-        handleMfaMethodSelection: named('handleMfaMethodSelection'),
-        _signOutAndBackIn: named('_signOutAndBackIn'),
-        handleMfaOtpSubmit: named('handleMfaOtpSubmit'),
-        resendMfaOtp: named('resendMfaOtp'),
-        _loadUserInfoAndProceed: named('_loadUserInfoAndProceed'),
-        handleUserInfoSubmit: named('handleUserInfoSubmit'),
-        _checkPhoneVerification: named('_checkPhoneVerification'),
-        _sendPhoneVerificationCode: named('_sendPhoneVerificationCode'),
-        _loadPhoneNumberFromAttributes: named('_loadPhoneNumberFromAttributes'),
-        handlePhoneVerification: named('handlePhoneVerification'),
-        resendPhoneVerificationOtp: named('resendPhoneVerificationOtp'),
-        activateUser: named('activateUser'),
-        signOut: named('signOut'),
-        retrySessionStart: named('retrySessionStart'),
-        signOutFromSessionStart: named('signOutFromSessionStart'),
-      },
-      { name: debugName },
-    );
+    makeNamedObservable<AuthenticationViewModel>(this, debugName, {
+      currentState: observable,
+      errorMessage: observable,
+      currentEmail: observable,
+      currentPhoneNumber: observable,
+      currentFirstName: observable,
+      currentLastName: observable,
+      userResponse: observableRef,
+      isLoading: observable,
+      obscurePassword: observable,
+      obscureNewPassword: observable,
+      sessionStartError: observable,
+      isStartingSession: observable,
+      _isInForgotPasswordFlow: observable,
+      isInForgotPasswordFlow: computed,
+      hasError: computed,
+      isAuthenticated: computed,
+      canGoBack: computed,
+      _updateState: action,
+      _clearAuthData: action,
+      _clearUserData: action,
+      _clearError: action,
+      reset: action,
+      goBack: action,
+      completeAppTour: action,
+      showSnackbarError: action,
+      showSnackbarSuccess: action,
+      _apply: action,
+      handleEmailSubmit: action,
+      sendForgotPassword: action,
+      _sendResetPasswordOTP: action,
+      resendPasswordResetOtp: action,
+      handleOtpSubmit: action,
+      handleNewPasswordSubmit: action,
+      signIn: action,
+      _rememberDeviceFor30Days: action,
+      _handlePostSignInMfaCheck: action,
+      handleMfaMethodSelection: action,
+      _signOutAndBackIn: action,
+      handleMfaOtpSubmit: action,
+      resendMfaOtp: action,
+      _loadUserInfoAndProceed: action,
+      handleUserInfoSubmit: action,
+      _checkPhoneVerification: action,
+      _sendPhoneVerificationCode: action,
+      _loadPhoneNumberFromAttributes: action,
+      handlePhoneVerification: action,
+      resendPhoneVerificationOtp: action,
+      activateUser: action,
+      signOut: action,
+      retrySessionStart: action,
+      signOutFromSessionStart: action,
+    });
   }
 }
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { devLog } from '../lib/devLog';
+import { runLoggingFailure } from '../lib/devLog';
 import { NeedHelpDialog } from './NeedHelpDialog';
 import { useProductTheme } from './productTheme';
 import { useTexts } from '../core/i18n/texts';
@@ -15,9 +15,10 @@ export function NeedHelpLink({ style }: { style?: StyleProp<TextStyle> }) {
       accessibilityRole="button"
       accessibilityLabel={t('help.linkLabel')}
       onPress={() => {
-        NeedHelpDialog.showContactSupport().catch((error: unknown) => {
-          devLog('The help dialog could not be shown: ', error);
-        });
+        runLoggingFailure(
+          NeedHelpDialog.showContactSupport(),
+          'The help dialog could not be shown: ',
+        );
       }}
       style={[{ color: theme.text.brand.primary }, style]}
     >

@@ -1,6 +1,7 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, observable } from 'mobx';
+import { makeNamedObservable } from '../../core/namedObservable';
 import { PreferenceKeys, SecureKeys } from '../../core/storageKeys';
-import { devLog } from '../../lib/devLog';
+import { devLog, runLoggingFailure } from '../../lib/devLog';
 import type {
   LocalAuthOutcome,
   LocalAuthPrompt,
@@ -66,25 +67,21 @@ export class AppLockViewModel {
     this._now = options.now ?? Date.now;
     this.isEnabled = options.preferences.getBool(PreferenceKeys.isAppLockEnabled) === true;
     const base = 'AppLockViewModelBase';
-    makeObservable<AppLockViewModel, '_set'>(
-      this,
-      {
-        state: observable,
-        isEnabled: observable,
-        isChecking: observable,
-        isSwitching: observable,
-        isSigningOut: observable,
-        failedChecks: observable,
-        message: observable,
-        displayName: observable,
-        lockForSession: action(base + '.lockForSession'),
-        wentToBackground: action(base + '.wentToBackground'),
-        cameToForeground: action(base + '.cameToForeground'),
-        signedOut: action(base + '.signedOut'),
-        _set: action(base + '._set'),
-      },
-      { name: base },
-    );
+    makeNamedObservable<AppLockViewModel, '_set'>(this, base, {
+      state: observable,
+      isEnabled: observable,
+      isChecking: observable,
+      isSwitching: observable,
+      isSigningOut: observable,
+      failedChecks: observable,
+      message: observable,
+      displayName: observable,
+      lockForSession: action,
+      wentToBackground: action,
+      cameToForeground: action,
+      signedOut: action,
+      _set: action,
+    });
   }
 
   /** A cold start with a session: locked when the switch is on. */
@@ -147,9 +144,10 @@ export class AppLockViewModel {
       case 'failed': {
         const failed = this.failedChecks + 1;
         this._set({ failedChecks: failed });
-        this._options.secureStore
-          .write(FAILED_CHECKS_KEY, String(failed))
-          .catch((error: unknown) => devLog('The failed checks could not be saved: ', error));
+        runLoggingFailure(
+          this._options.secureStore.write(FAILED_CHECKS_KEY, String(failed)),
+          'The failed checks could not be saved: ',
+        );
         if (failed >= MAX_FAILED_CHECKS) {
           await this.signOut();
         } else {
@@ -254,9 +252,10 @@ export class AppLockViewModel {
   }
 
   private _forgetFailedChecks(): void {
-    this._options.secureStore
-      .delete(FAILED_CHECKS_KEY)
-      .catch((error: unknown) => devLog('The failed checks could not be cleared: ', error));
+    runLoggingFailure(
+      this._options.secureStore.delete(FAILED_CHECKS_KEY),
+      'The failed checks could not be cleared: ',
+    );
   }
 
   private _set(values: Partial<AppLockViewModel>): void {

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-pap
 import { DecorativeIcon, headingProps } from '../../ui/a11y';
 import { BackendConfig } from '../../core/config/backendConfig';
 import { maxNameLength } from '../../core/validation/authValidation';
-import { devLog } from '../../lib/devLog';
+import { devLog, runLoggingFailure } from '../../lib/devLog';
 import type { UrlLauncher } from '../../platform/device/urlLauncher';
 import { urlLauncher as platformUrlLauncher } from '../../platform/device/urlLauncherAdapter';
 import { AppBarMenu } from '../../ui/AppBarMenu';
@@ -52,9 +52,7 @@ class _CareWorkerProfilePageState {
   start(): void {
     if (this._started) return;
     this._started = true;
-    this.viewModel
-      .fetchCareWorkerProfile()
-      .catch((error: unknown) => devLog('The profile could not be loaded: ', error));
+    runLoggingFailure(this.viewModel.fetchCareWorkerProfile(), 'The profile could not be loaded: ');
   }
 
   dispose(): void {
@@ -106,9 +104,7 @@ export function CareWorkerProfilePage({
         <Divider style={styles.sectionDivider} />
         <PayrollLinkCard
           onOpen={() => {
-            openPayroll().catch((error: unknown) =>
-              devLog('The payroll page could not be opened: ', error),
-            );
+            runLoggingFailure(openPayroll(), 'The payroll page could not be opened: ');
           }}
         />
       </ScrollView>
@@ -138,9 +134,7 @@ const ProfileSection = observer(function ProfileSection({
       <AppErrorState
         message={viewModel.errorMessage ? viewModel.errorMessage : profilePageTexts.loadFailed}
         onRetry={() => {
-          viewModel
-            .retry()
-            .catch((error: unknown) => devLog('The profile could not be loaded: ', error));
+          runLoggingFailure(viewModel.retry(), 'The profile could not be loaded: ');
         }}
       />
     );
@@ -300,7 +294,7 @@ const ProfileForm = observer(function ProfileForm({
                 viewModel.toggleEditMode();
                 return;
               }
-              save().catch((error: unknown) => devLog('The profile could not be saved: ', error));
+              runLoggingFailure(save(), 'The profile could not be saved: ');
             }}
           >
             {saving ? '' : editing ? profilePageTexts.save : profilePageTexts.edit}

@@ -1,11 +1,12 @@
 import { t, textGroup } from '../../core/i18n/texts';
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, observable, observableRef } from 'mobx';
+import { makeNamedObservable } from '../../core/namedObservable';
 import { UpdateCareWorkerInput, type CareWorker } from '../../backend/careWorkers/careWorker';
 import { CareWorkersRequests } from '../../backend/careWorkers/careWorkersRequests';
 import { UpdateUserInput, type User } from '../../backend/users/user';
 import { UsersRequests } from '../../backend/users/usersRequests';
 import { devLog } from '../../lib/devLog';
-import { ErrorPresenter, type PresentLoadErrorOptions } from '../../core/errorPresenter';
+import { ErrorPresenter, type LoadErrorPresenter } from '../../core/errorPresenter';
 import { stackTraceOf } from '../../lib/exception';
 import { SecureStorageService } from '../../core/secureStorageService';
 import { SessionRevokedHandler } from '../../core/sessionRevokedHandler';
@@ -18,11 +19,6 @@ import { showMessageBar } from '../../core/messageBarChannel';
 
 export const profileTexts = textGroup('profile');
 
-/** What the profile needs of `ErrorPresenter`; tests hand in their own. */
-export interface ProfileErrorPresenter {
-  presentLoadError(error: unknown, options?: PresentLoadErrorOptions): Promise<void>;
-}
-
 /** What the profile needs of the display-name cache. */
 export interface DisplayNameCache {
   persist(firstName: string | null | undefined, lastName: string | null | undefined): Promise<void>;
@@ -31,7 +27,7 @@ export interface DisplayNameCache {
 export interface CareWorkerProfileViewModelOptions {
   usersRequests?: Pick<UsersRequests, 'fetchUser' | 'updateUser'>;
   careWorkersRequests?: Pick<CareWorkersRequests, 'fetchCareWorkerByUserId' | 'updateCareWorker'>;
-  presenter?: ProfileErrorPresenter;
+  presenter?: LoadErrorPresenter;
   displayNameStorage?: DisplayNameCache;
   /** The full sign-out; the one the shell set up (`Requests.logOut`) when not given. */
   logOut?: () => Promise<void>;
@@ -66,7 +62,7 @@ export class CareWorkerProfileViewModelBase {
     CareWorkersRequests,
     'fetchCareWorkerByUserId' | 'updateCareWorker'
   >;
-  private readonly _presenter: ProfileErrorPresenter;
+  private readonly _presenter: LoadErrorPresenter;
   private readonly _displayNames: DisplayNameCache;
   private readonly _logOut: () => Promise<void>;
   private readonly _log: (...args: unknown[]) => void;
@@ -310,7 +306,7 @@ const base = 'CareWorkerProfileViewModelBase';
 export class CareWorkerProfileViewModel extends CareWorkerProfileViewModelBase {
   constructor(options: CareWorkerProfileViewModelOptions = {}) {
     super(options);
-    makeObservable<
+    makeNamedObservable<
       CareWorkerProfileViewModelBase,
       | '_beginLoad'
       | '_setLoading'
@@ -320,39 +316,35 @@ export class CareWorkerProfileViewModel extends CareWorkerProfileViewModelBase {
       | '_setSaving'
       | '_setRecords'
       | '_setEditMode'
-    >(
-      this,
-      {
-        isLoading: observable,
-        errorMessage: observable,
-        user: observableRef,
-        careWorker: observableRef,
-        isEditMode: observable,
-        isSaving: observable,
-        selectedDateOfBirth: observableRef,
-        hasError: computed,
-        hasData: computed,
-        firstName: computed,
-        lastName: computed,
-        emailAddress: computed,
-        phoneNumber: computed,
-        dateOfBirth: computed,
-        fetchCareWorkerProfile: action(base + '.fetchCareWorkerProfile'),
-        updateCareWorkerProfile: action(base + '.updateCareWorkerProfile'),
-        retry: action(base + '.retry'),
-        toggleEditMode: action(base + '.toggleEditMode'),
-        cancelEdit: action(base + '.cancelEdit'),
-        setDateOfBirth: action(base + '.setDateOfBirth'),
-        _beginLoad: action(base + '._beginLoad'),
-        _setLoading: action(base + '._setLoading'),
-        _setError: action(base + '._setError'),
-        _setUser: action(base + '._setUser'),
-        _applyLoadedCareWorker: action(base + '._applyLoadedCareWorker'),
-        _setSaving: action(base + '._setSaving'),
-        _setRecords: action(base + '._setRecords'),
-        _setEditMode: action(base + '._setEditMode'),
-      },
-      { name: base },
-    );
+    >(this, base, {
+      isLoading: observable,
+      errorMessage: observable,
+      user: observableRef,
+      careWorker: observableRef,
+      isEditMode: observable,
+      isSaving: observable,
+      selectedDateOfBirth: observableRef,
+      hasError: computed,
+      hasData: computed,
+      firstName: computed,
+      lastName: computed,
+      emailAddress: computed,
+      phoneNumber: computed,
+      dateOfBirth: computed,
+      fetchCareWorkerProfile: action,
+      updateCareWorkerProfile: action,
+      retry: action,
+      toggleEditMode: action,
+      cancelEdit: action,
+      setDateOfBirth: action,
+      _beginLoad: action,
+      _setLoading: action,
+      _setError: action,
+      _setUser: action,
+      _applyLoadedCareWorker: action,
+      _setSaving: action,
+      _setRecords: action,
+      _setEditMode: action,
+    });
   }
 }

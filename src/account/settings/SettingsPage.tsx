@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Switch, Text } from 'react-native-paper';
 import { BackendConfig } from '../../core/config/backendConfig';
 import type { AppResult } from '../../core/appFailure';
-import { devLog } from '../../lib/devLog';
+import { devLog, runLoggingFailure } from '../../lib/devLog';
 import { LoggingService } from '../../core/loggingService';
 import { canPop, popRoute } from '../../core/navigation';
 import { serviceRegistry } from '../../core/serviceRegistry';
@@ -152,15 +152,17 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
       return;
     }
     await preferences.setBool(PreferenceKeys.isKioskModeEnabled, value);
-    (value ? kioskMode.start() : kioskMode.stop()).catch((error: unknown) =>
-      devLog('Kiosk mode could not be changed: ', error),
+    runLoggingFailure(
+      value ? kioskMode.start() : kioskMode.stop(),
+      'Kiosk mode could not be changed: ',
     );
     store.setKioskMode(value);
   };
 
   const _updateWakeLock = async (value: boolean): Promise<void> => {
-    (value ? wakeLock.enable() : wakeLock.disable()).catch((error: unknown) =>
-      devLog('The wake lock could not be changed: ', error),
+    runLoggingFailure(
+      value ? wakeLock.enable() : wakeLock.disable(),
+      'The wake lock could not be changed: ',
     );
     store.setWakeLock(value);
     devLog('Wake lock state: ' + String(await wakeLock.isEnabled()));
@@ -248,7 +250,7 @@ export const SettingsPage = observer(function SettingsPage(props: SettingsPagePr
             buttonColor={theme.background.primary}
             textColor="#FFFFFF"
             onPress={() => {
-              requests.logOut().catch((error: unknown) => devLog('Error during logout: ', error));
+              runLoggingFailure(requests.logOut(), 'Error during logout: ');
             }}
           >
             {t('settings.logout')}

@@ -1,4 +1,5 @@
-import { action, computed, makeObservable, observableRef } from 'mobx';
+import { action, computed, observableRef } from 'mobx';
+import { makeNamedObservable } from '../../core/namedObservable';
 import { AppFailureKind } from '../../core/appFailure';
 import { AppFailureMapper } from '../../core/appFailureMapper';
 import { noteOutboxKey } from '../../core/storageKeys';
@@ -298,14 +299,10 @@ function decodeQueuedNote(entry: unknown): QueuedNote | null {
 export class NoteOutbox extends NoteOutboxBase {
   constructor(options: NoteOutboxOptions) {
     super(options);
-    makeObservable<NoteOutboxBase, '_setItems'>(
-      this,
-      {
-        items: observableRef,
-        hasWaiting: computed,
-        _setItems: action('NoteOutboxBase._setItems'),
-      },
-      { name: 'NoteOutboxBase' },
-    );
+    makeNamedObservable<NoteOutboxBase, '_setItems'>(this, 'NoteOutboxBase', {
+      items: observableRef,
+      hasWaiting: computed,
+      _setItems: action,
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { createSerialQueue } from '../../lib/serialQueue';
-import { devLog } from '../../lib/devLog';
+import { devLog, runLoggingFailure } from '../../lib/devLog';
 import {
   SealedData,
   fromBase64,
@@ -220,9 +220,7 @@ export class SavedAnswerStore {
     if (this._indexTimer !== null) return;
     this._indexTimer = setTimeout(() => {
       this._indexTimer = null;
-      this.flush().catch((error: unknown) =>
-        devLog('The saved-answer index could not be written: ', error),
-      );
+      runLoggingFailure(this.flush(), 'The saved-answer index could not be written: ');
     }, this._indexDelayMs);
     // Never what keeps a tool's process alive (Node); a no-op in the app.
     (this._indexTimer as { unref?: () => void }).unref?.();

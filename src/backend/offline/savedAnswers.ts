@@ -1,6 +1,6 @@
 import { AppFailureKind, SessionEffect } from '../../core/appFailure';
 import { AppFailureMapper } from '../../core/appFailureMapper';
-import { devLog } from '../../lib/devLog';
+import { devLog, runLoggingFailure } from '../../lib/devLog';
 import { GraphQLUtils, type GraphQLRequestFunction } from '../graphQLUtils';
 import type { JsonObject } from '../json';
 import type { PatientContact } from '../patientContacts/patientContact';
@@ -137,9 +137,7 @@ export class SavedAnswers {
       });
       const answered = data;
       if (answered !== undefined) {
-        this._store
-          .save(name, answered)
-          .catch((error: unknown) => devLog('An answer could not be saved: ', error));
+        runLoggingFailure(this._store.save(name, answered), 'An answer could not be saved: ');
       }
       return value;
     } catch (error) {

@@ -1,5 +1,6 @@
 import { textGroup } from '../../core/i18n/texts';
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, observable, observableShallow } from 'mobx';
+import { makeNamedObservable } from '../../core/namedObservable';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 import { PatientsRequests } from '../../backend/patients/patientsRequests';
 import { devLog } from '../../lib/devLog';
@@ -210,19 +211,15 @@ export class PatientListViewModel extends PatientListViewModelBase {
   constructor(options: PatientListViewModelOptions = {}) {
     super(options);
     const name = 'PatientListViewModelBase';
-    makeObservable<PatientListViewModelBase>(
-      this,
-      {
-        _contacts: observableShallow,
-        _isLoading: observable,
-        _errorMessage: observable,
-        _callingUserId: observable,
-        _showContacts: action(name + '._showContacts'),
-        _showLoadFailure: action(name + '._showLoadFailure'),
-        _startLoading: action(name + '._startLoading'),
-        _setCallingUserId: action(name + '._setCallingUserId'),
-      },
-      { name },
-    );
+    makeNamedObservable<PatientListViewModelBase>(this, name, {
+      _contacts: observableShallow,
+      _isLoading: observable,
+      _errorMessage: observable,
+      _callingUserId: observable,
+      _showContacts: action,
+      _showLoadFailure: action,
+      _startLoading: action,
+      _setCallingUserId: action,
+    });
   }
 }

@@ -2,7 +2,7 @@ import { t, useTexts } from '../../core/i18n/texts';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { devLog } from '../../lib/devLog';
+import { runLoggingFailure } from '../../lib/devLog';
 import { openDialogRoute } from '../../core/navigation';
 import {
   RingingTexts,
@@ -85,14 +85,17 @@ export const incomingCallPrompt: IncomingCallPrompt = {
   show(ring, answers) {
     let close: (() => void) | null = null;
     let dismissed = false;
-    openDialogRoute(
-      (controls) => {
-        close = () => controls.close();
-        if (dismissed) queueMicrotask(() => controls.close());
-        return <IncomingCallPanel ring={ring} answers={answers} />;
-      },
-      { dismissible: false },
-    ).catch((error: unknown) => devLog('The incoming-call prompt could not be shown: ', error));
+    runLoggingFailure(
+      openDialogRoute(
+        (controls) => {
+          close = () => controls.close();
+          if (dismissed) queueMicrotask(() => controls.close());
+          return <IncomingCallPanel ring={ring} answers={answers} />;
+        },
+        { dismissible: false },
+      ),
+      'The incoming-call prompt could not be shown: ',
+    );
     return () => {
       dismissed = true;
       close?.();

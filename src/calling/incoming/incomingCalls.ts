@@ -1,5 +1,5 @@
 import { BackendConfig } from '../../core/config/backendConfig';
-import { devLog } from '../../lib/devLog';
+import { devLog, runLoggingFailure } from '../../lib/devLog';
 import { showMessageBar } from '../../core/messageBarChannel';
 import { afterNextFrame } from '../../core/navigation';
 import type {
@@ -128,9 +128,10 @@ export function _tryConsumingIncomingCallFromTerminatedState(): void {
       devLog('Video client not initialised; no incoming call is taken over');
       return;
     }
-    deps.ringing
-      .acceptPendingIncomingCall(client, openSafely)
-      .catch((error: unknown) => devLog('The pending incoming call failed: ', error));
+    runLoggingFailure(
+      deps.ringing.acceptPendingIncomingCall(client, openSafely),
+      'The pending incoming call failed: ',
+    );
   });
 }
 
@@ -194,7 +195,7 @@ export function _observeCallBacks(subscriptions: KeyedSubscriptions): void {
   subscriptions.add(
     IncomingCallKeys.callBacks,
     deps.ringing.observeCallBacks((request) => {
-      _callBack(request).catch((error: unknown) => devLog('Calling back failed: ', error));
+      runLoggingFailure(_callBack(request), 'Calling back failed: ');
     }),
   );
 }
@@ -221,8 +222,9 @@ export function _checkFullScreenRing(): void {
   if (allowed) return;
   fullScreenRingNoticeShown = true;
   deps.afterNextFrame(() => {
-    show(deps.fullScreenRing).catch((error: unknown) =>
-      devLog('The full-screen notification notice could not be shown: ', error),
+    runLoggingFailure(
+      show(deps.fullScreenRing),
+      'The full-screen notification notice could not be shown: ',
     );
   });
 }

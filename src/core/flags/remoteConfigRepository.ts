@@ -1,4 +1,5 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, observable } from 'mobx';
+import { makeNamedObservable } from '../namedObservable';
 import { BackendConfig } from '../config/backendConfig';
 import { LoggingService } from '../loggingService';
 import { SafeDebugInfo } from '../safeDebugInfo';
@@ -80,17 +81,13 @@ export class _RemoteConfigRepository {
 export class RemoteConfigRepository extends _RemoteConfigRepository {
   constructor(remoteConfig: RemoteConfigClient) {
     super(remoteConfig);
-    makeObservable(
-      this,
-      {
-        enablePhoneFeature: observable,
-        init: action('_RemoteConfigRepository.init'),
-        _updateConfigs: action('_RemoteConfigRepository._updateConfigs'),
-        // The writes after the awaits, as one batch under the same name.
-        _applyFlags: action('_RemoteConfigRepository._updateConfigs'),
-      },
-      { name: '_RemoteConfigRepository' },
-    );
+    makeNamedObservable(this, '_RemoteConfigRepository', {
+      enablePhoneFeature: observable,
+      init: action,
+      _updateConfigs: action,
+      // The writes after the awaits, as one batch under the same name.
+      _applyFlags: action('_RemoteConfigRepository._updateConfigs'),
+    });
   }
 
   /**

@@ -1,4 +1,5 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, observable } from 'mobx';
+import { makeNamedObservable } from '../namedObservable';
 import type { DeviceLanguages } from '../../platform/device/deviceLanguages';
 import type { TextPreferences } from '../../platform/storage/preferenceStore';
 import { PreferenceKeys } from '../storageKeys';
@@ -19,7 +20,7 @@ export class LanguageSetting {
   ) {
     const stored = _preferences.getText(PreferenceKeys.language);
     this.choice = isLanguageChoice(stored) ? stored : 'system';
-    makeObservable(this, { choice: observable, choose: action }, { name: 'LanguageSetting' });
+    makeNamedObservable(this, 'LanguageSetting', { choice: observable, choose: action });
   }
 
   /** Applies the current choice; with "system", the device's languages as they are now. */

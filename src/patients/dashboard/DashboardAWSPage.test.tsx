@@ -118,8 +118,7 @@ function setUp(options: Options = {}) {
         preferences,
         logger: quiet,
         fetchPatients,
-        presentLoadError: (error, onInline) =>
-          new ErrorPresenter(new ErrorReporter(quiet)).presentLoadError(error, { onInline }),
+        presenter: new ErrorPresenter(new ErrorReporter(quiet)),
         permissions: grantedEverything,
         wait: async () => {},
         ...offlineUntouched,

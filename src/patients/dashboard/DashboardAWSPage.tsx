@@ -9,7 +9,7 @@ import React, {
 } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Text, TextInput } from 'react-native-paper';
-import { devLog } from '../../lib/devLog';
+import { devLog, runLoggingFailure } from '../../lib/devLog';
 import { serviceRegistry } from '../../core/serviceRegistry';
 import { SubscriptionSet, type KeyedSubscriptions } from '../../core/subscriptions';
 import { runtimePermissions } from '../../platform/device/permissionsAdapter';
@@ -86,9 +86,7 @@ class _DashboardAWSPageState {
     this._started = true;
     const requestNotifications =
       this._dependencies.requestNotificationPermission ?? requestNotificationPermission;
-    void requestNotifications().catch((error: unknown) =>
-      devLog('Notification permission request failed: ', error),
-    );
+    runLoggingFailure(requestNotifications(), 'Notification permission request failed: ');
     this._dependencies.startCalling?.(this.subscriptions);
     void this._initializeViewModel();
   }
@@ -108,14 +106,6 @@ class _DashboardAWSPageState {
 
   dispose(): void {
     this.subscriptions.cancelAll();
-  }
-}
-
-function runSafely(what: string, action: () => void): void {
-  try {
-    action();
-  } catch (error) {
-    devLog(what + ' could not be opened: ', error);
   }
 }
 
@@ -143,7 +133,7 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
 
   const _navigateToPatientPage = useCallback(
     (patient: PatientDisplayData) =>
-      runSafely('The patient', () => navigation.openPatient(patient)),
+      runLoggingFailure(() => navigation.openPatient(patient), 'The patient could not be opened: '),
     [navigation],
   );
 
@@ -211,7 +201,12 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
                   icon="plus-box"
                   color={foreground}
                   accessibilityLabel={t('dashboardBar.triageAlert')}
-                  onPress={() => runSafely('The triage alert', navigation.openTriageAlert)}
+                  onPress={() =>
+                    runLoggingFailure(
+                      navigation.openTriageAlert,
+                      'The triage alert could not be opened: ',
+                    )
+                  }
                 />
               </>
             ) : null}
@@ -220,7 +215,12 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
                 icon="phone"
                 color={foreground}
                 accessibilityLabel={t('dashboardBar.callContacts')}
-                onPress={() => runSafely('The call contacts', navigation.openCallContacts)}
+                onPress={() =>
+                  runLoggingFailure(
+                    navigation.openCallContacts,
+                    'The call contacts could not be opened: ',
+                  )
+                }
               />
               {missedCallFeature ? (
                 <View testID="missedCallDot" pointerEvents="none" style={styles.redDot} />
@@ -230,7 +230,9 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
               icon="cog"
               color={foreground}
               accessibilityLabel={t('dashboardBar.settings')}
-              onPress={() => runSafely('The settings', navigation.openSettings)}
+              onPress={() =>
+                runLoggingFailure(navigation.openSettings, 'The settings could not be opened: ')
+              }
             />
           </>
         }

@@ -61,9 +61,11 @@ function setUp(overrides: Partial<DashboardViewModelOptions> = {}) {
     store,
     preferences,
     logger,
-    presentLoadError: async (error, onInline) => {
-      presented.push(error);
-      onInline('Something went wrong.');
+    presenter: {
+      presentLoadError: async (error, options) => {
+        presented.push(error);
+        options?.onInline?.('Something went wrong.');
+      },
     },
     wait: async () => {},
     ...overrides,
@@ -240,7 +242,8 @@ describe('load and refresh', () => {
       fetchPatients: async () => {
         throw AppFailureMapper.fromGraphQl(['Session has been terminated']);
       },
-      presentLoadError: async () => {}, // the presenter opens the session-ended dialog instead
+      // The presenter opens the session-ended dialog instead.
+      presenter: { presentLoadError: async () => {} },
     });
     await vm.loadPatientData();
     expect(vm.errorMessage).toBeNull();
@@ -252,8 +255,10 @@ describe('load and refresh', () => {
       fetchPatients: async () => {
         throw new Error('offline');
       },
-      presentLoadError: async () => {
-        throw new Error('presenter broke');
+      presenter: {
+        presentLoadError: async () => {
+          throw new Error('presenter broke');
+        },
       },
     });
     await expect(vm.loadPatientData()).rejects.toThrow('presenter broke');

@@ -1,11 +1,5 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-} from 'mobx';
+import { action, computed, observable, observableRef, observableShallow } from 'mobx';
+import { makeNamedObservable } from '../../core/namedObservable';
 import { DashboardStore } from '../../core/dashboardStore';
 import type { Patient } from '../../backend/patients/patient';
 import { NoteOutbox } from '../../backend/offline/noteOutbox';
@@ -13,7 +7,7 @@ import { Prefetcher } from '../../backend/offline/prefetch';
 import { SavedAnswers } from '../../backend/offline/savedAnswers';
 import { savedAtOf } from '../../backend/offline/savedAt';
 import { devLog } from '../../lib/devLog';
-import { ErrorPresenter } from '../../core/errorPresenter';
+import { ErrorPresenter, type LoadErrorPresenter } from '../../core/errorPresenter';
 import { LoggingService } from '../../core/loggingService';
 import { serviceRegistry, type ServiceRegistry } from '../../core/serviceRegistry';
 import { PreferenceKeys } from '../../core/storageKeys';
@@ -28,12 +22,6 @@ import { PatientDataService } from './patientDataService';
 import type { PatientDisplayData } from './patientDisplayData';
 import { PreferenceStoreService } from '../../core/preferenceStoreService';
 
-/** Shows a load failure: inline through `onInline`, or the session-ended dialog. */
-export type LoadErrorPresenter = (
-  error: unknown,
-  onInline: (message: string) => void,
-) => Promise<void>;
-
 export interface DashboardViewModelOptions {
   registry?: ServiceRegistry;
   store?: DashboardStore;
@@ -44,7 +32,7 @@ export interface DashboardViewModelOptions {
   prefetch?: (patientIds: readonly string[]) => void;
   /** Sends the notes waiting in the outbox (a fresh list shows the connection is there). */
   sendQueuedNotes?: () => void;
-  presentLoadError?: LoadErrorPresenter;
+  presenter?: LoadErrorPresenter;
   permissions?: RuntimePermissions;
   /** For tests: the pause between the permission prompts. */
   wait?: (ms: number) => Promise<void>;
@@ -91,7 +79,7 @@ export class DashboardViewModelBase {
   private readonly _fetchPatients: () => Promise<Patient[]>;
   private readonly _prefetch: (patientIds: readonly string[]) => void;
   private readonly _sendQueuedNotes: () => void;
-  private readonly _presentLoadError: LoadErrorPresenter;
+  private readonly _presenter: LoadErrorPresenter;
   private readonly _permissions: RuntimePermissions;
   private readonly _wait: (ms: number) => Promise<void>;
 
@@ -103,9 +91,7 @@ export class DashboardViewModelBase {
     this._fetchPatients = options.fetchPatients ?? (() => registry.get(SavedAnswers).myPatients());
     this._prefetch = options.prefetch ?? ((ids) => void registry.get(Prefetcher).start(ids));
     this._sendQueuedNotes = options.sendQueuedNotes ?? (() => void registry.get(NoteOutbox).send());
-    this._presentLoadError =
-      options.presentLoadError ??
-      ((error, onInline) => new ErrorPresenter().presentLoadError(error, { onInline }));
+    this._presenter = options.presenter ?? new ErrorPresenter();
     this._permissions = options.permissions ?? runtimePermissions;
     this._wait = options.wait ?? defaultWait;
   }
@@ -213,7 +199,9 @@ export class DashboardViewModelBase {
       const rows = await this._patientsFetch;
       this._replacePatients(rows);
     } catch (error) {
-      await this._presentLoadError(error, (message) => this.setError(message));
+      await this._presenter.presentLoadError(error, {
+        onInline: (message) => this.setError(message),
+      });
     } finally {
       this.setLoading(false);
     }
@@ -270,31 +258,27 @@ export class DashboardViewModel extends DashboardViewModelBase {
   constructor(options: DashboardViewModelOptions = {}) {
     super(options);
     const name = 'DashboardViewModelBase';
-    makeObservable(
-      this,
-      {
-        isLoading: observable,
-        searchQuery: observable,
-        errorMessage: observable,
-        savedAt: observableRef,
-        hasLoaded: observable,
-        _patients: observableShallow,
-        allPatients: computed,
-        filteredPatients: computed,
-        hasError: computed,
-        hasPatients: computed,
-        showEmptyState: computed,
-        hasNoPatients: computed,
-        setLoading: action(name + '.setLoading'),
-        setError: action(name + '.setError'),
-        setSavedAt: action(name + '.setSavedAt'),
-        setSearchQuery: action(name + '.setSearchQuery'),
-        _loadAppStates: action(name + '._loadAppStates'),
-        loadPatientData: action(name + '.loadPatientData'),
-        refreshPatientData: action(name + '.refreshPatientData'),
-        _replacePatients: action(name + '._replacePatients'),
-      },
-      { name },
-    );
+    makeNamedObservable(this, name, {
+      isLoading: observable,
+      searchQuery: observable,
+      errorMessage: observable,
+      savedAt: observableRef,
+      hasLoaded: observable,
+      _patients: observableShallow,
+      allPatients: computed,
+      filteredPatients: computed,
+      hasError: computed,
+      hasPatients: computed,
+      showEmptyState: computed,
+      hasNoPatients: computed,
+      setLoading: action,
+      setError: action,
+      setSavedAt: action,
+      setSearchQuery: action,
+      _loadAppStates: action,
+      loadPatientData: action,
+      refreshPatientData: action,
+      _replacePatients: action,
+    });
   }
 }

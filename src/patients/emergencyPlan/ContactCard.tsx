@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { PatientContact } from '../../backend/patientContacts/patientContact';
-import { devLog } from '../../lib/devLog';
+import { runLoggingFailure } from '../../lib/devLog';
 import { CardButton } from '../../ui/CardButton';
 import { launchPhoneCall } from '../../ui/phoneLauncher';
 import { useProductTheme } from '../../ui/productTheme';
@@ -19,9 +19,7 @@ export function ContactCard({ contact }: ContactCardProps) {
   const { t } = useTexts();
   const call = () => {
     // The result is not shown; a number without digits opens nothing.
-    launchPhoneCall(contact.phoneNumber).catch((error: unknown) =>
-      devLog('The dialler could not be opened: ', error),
-    );
+    runLoggingFailure(launchPhoneCall(contact.phoneNumber), 'The dialler could not be opened: ');
   };
   return (
     <CardButton

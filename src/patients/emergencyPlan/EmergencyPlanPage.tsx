@@ -1,17 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import React, { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { HeaderSummary } from '../../ui/HeaderSummary';
 import { PatientLoadArea } from '../hub/PatientLoadArea';
-import { startPageLoad } from '../hub/pageLoad';
-import { PatientProfileAppBar } from '../hub/PatientProfileAppBar';
+import { PatientPageFrame, usePatientPageViewModel } from '../hub/PatientPageFrame';
 import type { PatientDisplayData } from '../dashboard/patientDisplayData';
 import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { ContactCard } from './ContactCard';
 import { EmergencyPlanViewModel } from './emergencyPlanViewModel';
 import { useTexts } from '../../core/i18n/texts';
-import { pageColumn } from '../../ui/pageColumn';
 import { headingProps } from '../../ui/a11y';
 
 export interface EmergencyPlanPageProps {
@@ -53,30 +51,22 @@ export function EmergencyPlanPage({
   navigator,
   createViewModel = (id) => new EmergencyPlanViewModel(id),
 }: EmergencyPlanPageProps) {
-  const [viewModel] = useState(() => createViewModel(patient.id));
+  const viewModel = usePatientPageViewModel(() => createViewModel(patient.id));
   const { t } = useTexts();
-  // Before the first frame, so the page never flashes the empty text.
-  useLayoutEffect(() => {
-    startPageLoad(() => viewModel.initialize());
-  }, [viewModel]);
 
   return (
-    <View style={styles.page}>
-      <PatientProfileAppBar onBack={() => navigator.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <HeaderSummary title={t('emergencyPlan.title')} subtitle={t('emergencyPlan.subtitle')} />
-        <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
-          {t('emergencyPlan.contacts')}
-        </Text>
-        <ContactsArea viewModel={viewModel} />
-      </ScrollView>
-    </View>
+    <PatientPageFrame onBack={() => navigator.goBack()} contentStyle={styles.content}>
+      <HeaderSummary title={t('emergencyPlan.title')} subtitle={t('emergencyPlan.subtitle')} />
+      <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
+        {t('emergencyPlan.contacts')}
+      </Text>
+      <ContactsArea viewModel={viewModel} />
+    </PatientPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { ...pageColumn, padding: 16, alignItems: 'stretch' },
+  content: { alignItems: 'stretch' },
   heading: { fontWeight: '700', marginTop: 16, marginBottom: 8 },
   list: { gap: 12 },
 });

@@ -1,17 +1,12 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-} from 'mobx';
+import { action, computed, observable, observableRef, observableShallow } from 'mobx';
+import { makeNamedObservable } from '../../core/namedObservable';
 import { ContactType } from '../../backend/enums';
 import type { PatientContact } from '../../backend/patientContacts/patientContact';
 import { devLog } from '../../lib/devLog';
 import { SavedAnswers } from '../../backend/offline/savedAnswers';
 import { serviceRegistry } from '../../core/serviceRegistry';
-import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
+import type { LoadErrorPresenter } from '../../core/errorPresenter';
+import { defaultLoadErrorPresenter, runPageLoad } from '../hub/pageLoad';
 
 export interface EmergencyPlanViewModelOptions {
   fetchContacts?: (patientId: string) => Promise<PatientContact[]>;
@@ -102,8 +97,9 @@ export class EmergencyPlanViewModelBase {
 export class EmergencyPlanViewModel extends EmergencyPlanViewModelBase {
   constructor(patientId: string, options: EmergencyPlanViewModelOptions = {}) {
     super(patientId, options);
-    makeObservable<EmergencyPlanViewModelBase, '_contacts' | '_replaceContacts'>(
+    makeNamedObservable<EmergencyPlanViewModelBase, '_contacts' | '_replaceContacts'>(
       this,
+      'EmergencyPlanViewModelBase',
       {
         isLoading: observable,
         errorMessage: observable,
@@ -114,13 +110,12 @@ export class EmergencyPlanViewModel extends EmergencyPlanViewModelBase {
         hasContacts: computed,
         showEmptyState: computed,
         emergencyContacts: computed,
-        setLoading: action('EmergencyPlanViewModelBase.setLoading'),
-        setError: action('EmergencyPlanViewModelBase.setError'),
-        setSavedAt: action('EmergencyPlanViewModelBase.setSavedAt'),
-        setLoaded: action('EmergencyPlanViewModelBase.setLoaded'),
-        _replaceContacts: action('EmergencyPlanViewModelBase._replaceContacts'),
+        setLoading: action,
+        setError: action,
+        setSavedAt: action,
+        setLoaded: action,
+        _replaceContacts: action,
       },
-      { name: 'EmergencyPlanViewModelBase' },
     );
   }
 }

@@ -1,11 +1,5 @@
-import { ErrorPresenter, type PresentLoadErrorOptions } from '../../core/errorPresenter';
+import { ErrorPresenter, type LoadErrorPresenter } from '../../core/errorPresenter';
 import { savedAtOf } from '../../backend/offline/savedAt';
-import { devLog } from '../../lib/devLog';
-
-/** The part of `ErrorPresenter` the patient pages use; tests hand in their own. */
-export interface LoadErrorPresenter {
-  presentLoadError(error: unknown, options?: PresentLoadErrorOptions): Promise<void>;
-}
 
 export function defaultLoadErrorPresenter(): LoadErrorPresenter {
   return new ErrorPresenter();
@@ -45,9 +39,4 @@ export async function runPageLoad<T>(
   } finally {
     state.setLoading(false);
   }
-}
-
-/** Starts a page's first load without waiting; a failure that escapes it is only noted. */
-export function startPageLoad(load: () => Promise<void>): void {
-  load().catch((error: unknown) => devLog('The page could not be loaded: ', error));
 }

@@ -1,17 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import React, { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { Patient } from '../../backend/patients/patient';
 import { HeaderSummary } from '../../ui/HeaderSummary';
 import { LabeledInfoItem } from '../../ui/LabeledInfoItem';
 import { useProductTheme } from '../../ui/productTheme';
 import { PatientLoadArea } from '../hub/PatientLoadArea';
-import { PatientProfileAppBar } from '../hub/PatientProfileAppBar';
-import { startPageLoad } from '../hub/pageLoad';
+import { PatientPageFrame, usePatientPageViewModel } from '../hub/PatientPageFrame';
 import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { MedicalInformationViewModel } from './medicalInformationViewModel';
 import { useTexts, type TextKey } from '../../core/i18n/texts';
-import { pageColumn } from '../../ui/pageColumn';
 
 interface CareItem {
   readonly icon: string;
@@ -102,23 +100,16 @@ export function MedicalInformationPage({
   navigator,
   createViewModel = (id) => new MedicalInformationViewModel(id),
 }: MedicalInformationPageProps) {
-  const [viewModel] = useState(() => createViewModel(patientId));
-  useLayoutEffect(() => {
-    startPageLoad(() => viewModel.initialize());
-  }, [viewModel]);
+  const viewModel = usePatientPageViewModel(() => createViewModel(patientId));
 
   return (
-    <View style={styles.page}>
-      <PatientProfileAppBar onBack={() => navigator.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <CareInformation viewModel={viewModel} />
-      </ScrollView>
-    </View>
+    <PatientPageFrame onBack={() => navigator.goBack()} contentStyle={styles.content}>
+      <CareInformation viewModel={viewModel} />
+    </PatientPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { ...pageColumn, padding: 16, flexGrow: 1 },
+  content: { flexGrow: 1 },
   column: { alignItems: 'stretch', gap: 20 },
 });

@@ -1,8 +1,10 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, observable, observableRef } from 'mobx';
+import { makeNamedObservable } from '../../core/namedObservable';
 import type { Patient } from '../../backend/patients/patient';
 import { SavedAnswers } from '../../backend/offline/savedAnswers';
 import { serviceRegistry } from '../../core/serviceRegistry';
-import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
+import type { LoadErrorPresenter } from '../../core/errorPresenter';
+import { defaultLoadErrorPresenter, runPageLoad } from '../hub/pageLoad';
 
 export interface MedicalInformationViewModelOptions {
   fetchMedicalInfo?: (patientId: string) => Promise<Patient>;
@@ -75,8 +77,9 @@ export class MedicalInformationViewModelBase {
 export class MedicalInformationViewModel extends MedicalInformationViewModelBase {
   constructor(patientId: string, options: MedicalInformationViewModelOptions = {}) {
     super(patientId, options);
-    makeObservable<MedicalInformationViewModelBase, '_setPatientData'>(
+    makeNamedObservable<MedicalInformationViewModelBase, '_setPatientData'>(
       this,
+      'MedicalInformationViewModelBase',
       {
         isLoading: observable,
         errorMessage: observable,
@@ -85,13 +88,12 @@ export class MedicalInformationViewModel extends MedicalInformationViewModelBase
         patientData: observableRef,
         hasError: computed,
         hasData: computed,
-        setLoading: action('MedicalInformationViewModelBase.setLoading'),
-        setError: action('MedicalInformationViewModelBase.setError'),
-        setSavedAt: action('MedicalInformationViewModelBase.setSavedAt'),
-        setLoaded: action('MedicalInformationViewModelBase.setLoaded'),
-        _setPatientData: action('MedicalInformationViewModelBase._setPatientData'),
+        setLoading: action,
+        setError: action,
+        setSavedAt: action,
+        setLoaded: action,
+        _setPatientData: action,
       },
-      { name: 'MedicalInformationViewModelBase' },
     );
   }
 }

@@ -1,16 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
-import { devLog } from '../../lib/devLog';
+import { devLog, runLoggingFailure } from '../../lib/devLog';
 import { NoteDraftStorage } from '../../core/noteDraftStorage';
 import { HeaderSummary } from '../../ui/HeaderSummary';
 import { showDialog } from '../../ui/dialogs';
 import { showAppErrorSnackBar, showAppSuccessSnackBar } from '../../ui/messageBars';
 import { useProductTheme } from '../../ui/productTheme';
 import { PatientLoadArea } from '../hub/PatientLoadArea';
-import { PatientProfileAppBar } from '../hub/PatientProfileAppBar';
-import { startPageLoad } from '../hub/pageLoad';
+import { PatientPageFrame, usePatientPageViewModel } from '../hub/PatientPageFrame';
 import type { PatientDisplayData } from '../dashboard/patientDisplayData';
 import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { AddEditNoteModal, type AddEditNoteResult } from './AddEditNoteModal';
@@ -34,7 +33,7 @@ export interface PatientNotesPageProps {
 }
 
 function quietly(action: () => Promise<void>): void {
-  action().catch((error: unknown) => devLog('A queued note could not be changed: ', error));
+  runLoggingFailure(action(), 'A queued note could not be changed: ');
 }
 
 const NotesArea = observer(function NotesArea({ viewModel }: { viewModel: PatientNotesViewModel }) {
@@ -83,13 +82,9 @@ export function PatientNotesPage({
 }: PatientNotesPageProps) {
   const theme = useProductTheme();
   useTexts();
-  const [viewModel] = useState(() => createViewModel(patient.id));
+  const viewModel = usePatientPageViewModel(() => createViewModel(patient.id));
   const [drafts] = useState(() => draftStorage ?? new NoteDraftStorage());
   const shown = useRef(true);
-
-  useLayoutEffect(() => {
-    startPageLoad(() => viewModel.initialize());
-  }, [viewModel]);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -125,41 +120,42 @@ export function PatientNotesPage({
   };
 
   const addNote = () => {
-    _handleAddNote().catch((error: unknown) => devLog('The note dialog failed: ', error));
+    runLoggingFailure(_handleAddNote(), 'The note dialog failed: ');
   };
 
   return (
-    <View style={styles.page}>
-      <PatientProfileAppBar onBack={() => navigator.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <HeaderSummary
-          title={t('notes.title')}
-          subtitle={t('notes.subtitle', { name: patient.fullName })}
-        />
-        <View style={styles.area}>
-          <NotesArea viewModel={viewModel} />
+    <PatientPageFrame
+      onBack={() => navigator.goBack()}
+      contentStyle={styles.content}
+      overlay={
+        // The button keeps to the page's column, also on a wide screen.
+        <View style={styles.fabLane} pointerEvents="box-none">
+          <View style={styles.fabColumn} pointerEvents="box-none">
+            <FAB
+              icon="plus"
+              label={t('notes.add')}
+              onPress={addNote}
+              color={theme.text.brand.onBrand}
+              style={[styles.fab, { backgroundColor: theme.background.primary }]}
+            />
+          </View>
         </View>
-      </ScrollView>
-      {/* The button keeps to the page's column, also on a wide screen. */}
-      <View style={styles.fabLane} pointerEvents="box-none">
-        <View style={styles.fabColumn} pointerEvents="box-none">
-          <FAB
-            icon="plus"
-            label={t('notes.add')}
-            onPress={addNote}
-            color={theme.text.brand.onBrand}
-            style={[styles.fab, { backgroundColor: theme.background.primary }]}
-          />
-        </View>
+      }
+    >
+      <HeaderSummary
+        title={t('notes.title')}
+        subtitle={t('notes.subtitle', { name: patient.fullName })}
+      />
+      <View style={styles.area}>
+        <NotesArea viewModel={viewModel} />
       </View>
-    </View>
+    </PatientPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   // Room at the bottom so the button never covers the last note.
-  content: { ...pageColumn, padding: 16, paddingBottom: 160, alignItems: 'stretch' },
+  content: { paddingBottom: 160, alignItems: 'stretch' },
   area: { marginTop: 16 },
   list: { gap: 12 },
   queued: { marginBottom: 12 },

@@ -1,11 +1,5 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-} from 'mobx';
+import { action, computed, observable, observableRef, observableShallow } from 'mobx';
+import { makeNamedObservable } from '../../core/namedObservable';
 import type { QueuedNote, NoteSentListener } from '../../backend/offline/noteOutbox';
 import { NoteOutbox } from '../../backend/offline/noteOutbox';
 import type { PatientNote } from '../../backend/patientNotes/patientNote';
@@ -18,7 +12,8 @@ import { SecureStorageService } from '../../core/secureStorageService';
 import { SecureKeys } from '../../core/storageKeys';
 import { SavedAnswers } from '../../backend/offline/savedAnswers';
 import { serviceRegistry } from '../../core/serviceRegistry';
-import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
+import type { LoadErrorPresenter } from '../../core/errorPresenter';
+import { defaultLoadErrorPresenter, runPageLoad } from '../hub/pageLoad';
 
 export interface PatientNotesViewModelOptions {
   fetchPatientNotes?: (patientId: string) => Promise<PatientNote[]>;
@@ -214,34 +209,30 @@ export class PatientNotesViewModelBase {
 export class PatientNotesViewModel extends PatientNotesViewModelBase {
   constructor(patientId: string, options: PatientNotesViewModelOptions = {}) {
     super(patientId, options);
-    makeObservable<
+    makeNamedObservable<
       PatientNotesViewModelBase,
       '_setCurrentUserId' | '_replaceNotes' | '_insertNote' | '_queuedNoteSent'
-    >(
-      this,
-      {
-        isLoading: observable,
-        errorMessage: observable,
-        savedAt: observableRef,
-        hasLoaded: observable,
-        notes: observableShallow,
-        currentUserId: observable,
-        hasError: computed,
-        hasNotes: computed,
-        showEmptyState: computed,
-        queuedNotes: computed,
-        setLoading: action('PatientNotesViewModelBase.setLoading'),
-        setError: action('PatientNotesViewModelBase.setError'),
-        setSavedAt: action('PatientNotesViewModelBase.setSavedAt'),
-        setLoaded: action('PatientNotesViewModelBase.setLoaded'),
-        loadPatientNotes: action('PatientNotesViewModelBase.loadPatientNotes'),
-        createNote: action('PatientNotesViewModelBase.createNote'),
-        _setCurrentUserId: action('PatientNotesViewModelBase._setCurrentUserId'),
-        _replaceNotes: action('PatientNotesViewModelBase._replaceNotes'),
-        _insertNote: action('PatientNotesViewModelBase._insertNote'),
-        _queuedNoteSent: action('PatientNotesViewModelBase._queuedNoteSent'),
-      },
-      { name: 'PatientNotesViewModelBase' },
-    );
+    >(this, 'PatientNotesViewModelBase', {
+      isLoading: observable,
+      errorMessage: observable,
+      savedAt: observableRef,
+      hasLoaded: observable,
+      notes: observableShallow,
+      currentUserId: observable,
+      hasError: computed,
+      hasNotes: computed,
+      showEmptyState: computed,
+      queuedNotes: computed,
+      setLoading: action,
+      setError: action,
+      setSavedAt: action,
+      setLoaded: action,
+      loadPatientNotes: action,
+      createNote: action,
+      _setCurrentUserId: action,
+      _replaceNotes: action,
+      _insertNote: action,
+      _queuedNoteSent: action,
+    });
   }
 }

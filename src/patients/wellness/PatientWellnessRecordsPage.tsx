@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import React, { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { HeaderSummary } from '../../ui/HeaderSummary';
 import { PatientLoadArea } from '../hub/PatientLoadArea';
-import { PatientProfileAppBar } from '../hub/PatientProfileAppBar';
-import { startPageLoad } from '../hub/pageLoad';
+import { PatientPageFrame, usePatientPageViewModel } from '../hub/PatientPageFrame';
 import type { PatientDisplayData } from '../dashboard/patientDisplayData';
 import type { PatientPageNavigator } from '../hub/patientRoutes';
 import { PatientWellnessRecordCard } from './PatientWellnessRecordCard';
@@ -12,7 +11,6 @@ import { PatientWellnessRecordsViewModel } from './patientWellnessRecordsViewMod
 import { useTexts } from '../../core/i18n/texts';
 import { MoodChart } from './MoodChart';
 import { moodTrend } from './moodTrend';
-import { pageColumn } from '../../ui/pageColumn';
 import { webOnlyProps } from '../../ui/a11y';
 
 export interface PatientWellnessRecordsPageProps {
@@ -61,35 +59,29 @@ export function PatientWellnessRecordsPage({
   navigator,
   createViewModel = (id) => new PatientWellnessRecordsViewModel(id),
 }: PatientWellnessRecordsPageProps) {
-  const [viewModel] = useState(() => createViewModel(patient.id));
+  const viewModel = usePatientPageViewModel(() => createViewModel(patient.id));
   const { t } = useTexts();
-  useLayoutEffect(() => {
-    startPageLoad(() => viewModel.initialize());
-  }, [viewModel]);
 
   return (
-    <View style={styles.page}>
-      <PatientProfileAppBar onBack={() => navigator.goBack()} />
-      {/* Nothing inside takes focus, so the list itself does, to be scrolled by keyboard. */}
-      <ScrollView
-        contentContainerStyle={styles.content}
-        {...webOnlyProps({ tabIndex: 0, role: 'region', 'aria-label': t('wellness.title') })}
-      >
-        <HeaderSummary
-          title={t('wellness.title')}
-          subtitle={t('wellness.subtitle', { name: patient.fullName })}
-        />
-        <View style={styles.area}>
-          <RecordsArea viewModel={viewModel} />
-        </View>
-      </ScrollView>
-    </View>
+    // Nothing inside takes focus, so the list itself does, to be scrolled by keyboard.
+    <PatientPageFrame
+      onBack={() => navigator.goBack()}
+      contentStyle={styles.content}
+      scrollProps={webOnlyProps({ tabIndex: 0, role: 'region', 'aria-label': t('wellness.title') })}
+    >
+      <HeaderSummary
+        title={t('wellness.title')}
+        subtitle={t('wellness.subtitle', { name: patient.fullName })}
+      />
+      <View style={styles.area}>
+        <RecordsArea viewModel={viewModel} />
+      </View>
+    </PatientPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { ...pageColumn, padding: 16, alignItems: 'stretch' },
+  content: { alignItems: 'stretch' },
   area: { marginTop: 16 },
   list: { gap: 12 },
 });

@@ -1,15 +1,10 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-} from 'mobx';
+import { action, computed, observable, observableRef, observableShallow } from 'mobx';
+import { makeNamedObservable } from '../../core/namedObservable';
 import type { PatientWellness } from '../../backend/patientWellness/patientWellness';
 import { SavedAnswers } from '../../backend/offline/savedAnswers';
 import { serviceRegistry } from '../../core/serviceRegistry';
-import { defaultLoadErrorPresenter, runPageLoad, type LoadErrorPresenter } from '../hub/pageLoad';
+import type { LoadErrorPresenter } from '../../core/errorPresenter';
+import { defaultLoadErrorPresenter, runPageLoad } from '../hub/pageLoad';
 
 export interface PatientWellnessRecordsViewModelOptions {
   fetchPatientWellness?: (patientId: string) => Promise<PatientWellness[]>;
@@ -86,8 +81,9 @@ export class PatientWellnessRecordsViewModelBase {
 export class PatientWellnessRecordsViewModel extends PatientWellnessRecordsViewModelBase {
   constructor(patientId: string, options: PatientWellnessRecordsViewModelOptions = {}) {
     super(patientId, options);
-    makeObservable<PatientWellnessRecordsViewModelBase, '_replaceRecords'>(
+    makeNamedObservable<PatientWellnessRecordsViewModelBase, '_replaceRecords'>(
       this,
+      'PatientWellnessRecordsViewModelBase',
       {
         isLoading: observable,
         errorMessage: observable,
@@ -97,16 +93,13 @@ export class PatientWellnessRecordsViewModel extends PatientWellnessRecordsViewM
         hasError: computed,
         hasRecords: computed,
         showEmptyState: computed,
-        setLoading: action('PatientWellnessRecordsViewModelBase.setLoading'),
-        setError: action('PatientWellnessRecordsViewModelBase.setError'),
-        setSavedAt: action('PatientWellnessRecordsViewModelBase.setSavedAt'),
-        setLoaded: action('PatientWellnessRecordsViewModelBase.setLoaded'),
-        loadPatientWellnessRecords: action(
-          'PatientWellnessRecordsViewModelBase.loadPatientWellnessRecords',
-        ),
-        _replaceRecords: action('PatientWellnessRecordsViewModelBase._replaceRecords'),
+        setLoading: action,
+        setError: action,
+        setSavedAt: action,
+        setLoaded: action,
+        loadPatientWellnessRecords: action,
+        _replaceRecords: action,
       },
-      { name: 'PatientWellnessRecordsViewModelBase' },
     );
   }
 }

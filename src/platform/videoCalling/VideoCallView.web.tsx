@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 // Paper's text takes the app's typeface from the theme.
 import { Text } from 'react-native-paper';
-import { devLog } from '../../lib/devLog';
+import { runLoggingFailure } from '../../lib/devLog';
 import type { VideoCallTexts, VideoCallViewProps } from './videoClient';
 import { localCallOf, type LocalCallState } from './videoClientAdapter.web';
 
@@ -58,7 +58,7 @@ export function VideoCallView({
   useEffect(() => {
     const subscription = local.onStateChange(setState);
     if (local.state === null) {
-      local.refresh().catch((error: unknown) => devLog('Call state unavailable: ', error));
+      runLoggingFailure(local.refresh(), 'Call state unavailable: ');
     }
     return () => subscription.cancel();
   }, [local]);
@@ -75,11 +75,11 @@ export function VideoCallView({
     !state.joined.includes(me) &&
     (state.createdBy.id === me || state.acceptedBy.includes(me));
   useEffect(() => {
-    if (mustJoin) local.join().catch((error: unknown) => devLog('Joining failed: ', error));
+    if (mustJoin) runLoggingFailure(local.join(), 'Joining failed: ');
   }, [mustJoin, local]);
 
   const run = (action: () => Promise<void>) => () => {
-    action().catch((error: unknown) => devLog('Call action failed: ', error));
+    runLoggingFailure(action(), 'Call action failed: ');
   };
   const incoming = state?.status === 'ringing' && state.createdBy.id !== me;
   const otherPerson = otherPersonOf(state, me);

@@ -1,4 +1,4 @@
-import { devLog } from '../../lib/devLog';
+import { devLog, runLoggingFailure } from '../../lib/devLog';
 import {
   isRingingPush,
   type AcceptedCallHandler,
@@ -535,9 +535,7 @@ export class RingingLayer implements RingingPort {
     // The ring's own time-out and the service's missed-call push both report it: once is enough.
     if (this._missedCids.has(ring.cid)) return;
     this._missedCids.add(ring.cid);
-    this._screen
-      .showMissedCall(ring)
-      .catch((error: unknown) => devLog('The missed-call notification failed: ', error));
+    runLoggingFailure(this._screen.showMissedCall(ring), 'The missed-call notification failed: ');
   }
 
   private _handOver(handler: AcceptedCallHandler, call: VideoCall): void {

@@ -1,5 +1,5 @@
 import { StreamVideoClient, type Call } from '@stream-io/video-react-native-sdk';
-import { devLog } from '../../lib/devLog';
+import { devLog, runLoggingFailure } from '../../lib/devLog';
 import { registerPushToken, type WatchDevicePushTokens } from '../push/pushTokens';
 import { watchDevicePushTokens } from '../push/pushTokensAdapter';
 import type { RingingPort } from './ringing';
@@ -160,9 +160,7 @@ export class NativeVideoClient implements VideoClient {
 
   disposeAfterRinging(callback: () => void): void {
     this._ringing.disposeAfterRinging(this, callback, () => {
-      this._release(this).catch((error: unknown) =>
-        devLog('Video client disposal failed: ', error),
-      );
+      runLoggingFailure(this._release(this), 'Video client disposal failed: ');
     });
   }
 
@@ -219,8 +217,9 @@ export class NativeVideoClient implements VideoClient {
     const providers = this._options.pushProviders;
     this._stopPushTokens = this._watchPushTokens((token) => {
       if (token.token !== '') this._registeredTokens.add(token.token);
-      registerPushToken(this.sdkClient, token, providers).catch((error: unknown) =>
-        devLog('Push token registration failed: ', error),
+      runLoggingFailure(
+        registerPushToken(this.sdkClient, token, providers),
+        'Push token registration failed: ',
       );
     });
   }
@@ -266,9 +265,7 @@ export function createVideoClientPort(options: NativeVideoClientPortOptions = {}
       installed = client;
       // At most one client per process: one made without a reset replaces the last.
       if (previous !== null) {
-        previous
-          .dispose()
-          .catch((error: unknown) => devLog('Video client disposal failed: ', error));
+        runLoggingFailure(previous.dispose(), 'Video client disposal failed: ');
       }
       return client;
     },
