@@ -18,7 +18,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
-import { exportApp, repoRoot } from './builds';
+import { repoRoot } from './builds';
 import { CONDITIONS, applyCondition, heapAfterGc, stats, type Stats } from './measure';
 
 // The stack and the web build use their own port, so a browser test running meanwhile is not
@@ -139,6 +139,9 @@ const INSTRUMENT = String.raw`(() => {
   };
 })();`;
 
+/** How long the page is left, per CPU slow-down, before its heap is read. */
+const SETTLE_MS = 5000;
+
 // ----- statistics -----
 
 function quantile(values: readonly number[], q: number): number {
@@ -206,7 +209,10 @@ async function main(): Promise<void> {
   >;
 
   const { APP_OPERATIONS } = await import('../local/backend');
-  const webDir = args.web ?? exportApp('app', 'web', harness.e2eBuildEnv(), `-${harness.E2E_PORT}`);
+  // The build the browser tests use: the shipped one, with its page policy (a page served
+  // without it gets the strict default, which refuses react-native-web's style elements and
+  // leaves the list unbounded, drawing every card).
+  const webDir = args.web ?? harness.ensureWebBuild();
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
   const dbFile = path.join(tmp, 'stack.sqlite');
   // The harness's stack, but on a database file this program can add rows to.
@@ -323,6 +329,11 @@ async function main(): Promise<void> {
         firstCards.push(marks.firstCard ?? NaN);
       }
       page.off('requestfinished', onFinished);
+      // A list drawing far more cards than a few screens means the page is not laid out as
+      // shipped (unstyled, unbounded), and every figure would be of that page.
+      await page.waitForTimeout(1000);
+      const drawn = await page.getByTestId('patientCard').count();
+      if (drawn > 100) throw new Error(`the list draws ${drawn} cards: the page is not laid out`);
       return { shown, firstCards, fetches };
     };
 
@@ -400,6 +411,9 @@ async function main(): Promise<void> {
       for (const cpu of args.cpu) {
         await applyCondition(cdp, { name: `cpu${cpu}`, label: '', cpu });
         const opens = await openTimes(page);
+        // Once the list's offline copy is written (sealed and stored in slices while the page
+        // is idle), whose buffers would otherwise be counted with the list.
+        await page.waitForTimeout(SETTLE_MS * cpu);
         const heap = await heapAfterGc(cdp);
         const keys = await keystrokeTimes(page, rows);
         await applyCondition(cdp, { name: 'full', label: '', cpu: 1 });
@@ -514,7 +528,7 @@ async function main(): Promise<void> {
         'echo:      keydown in the search field to the end of the frame that shows the character',
         '/blank:    against the blank app (bench/compare.ts, same CPU rate)',
         'list:      keydown to the end of the frame showing the filtered cards',
-        'heap:      used JavaScript heap after a garbage collection, once the list is loaded',
+        'heap:      used JavaScript heap after a garbage collection, 5 s (x CPU slow-down) after the list loaded',
         '',
       ].join('\n'),
     );

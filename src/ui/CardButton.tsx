@@ -17,6 +17,8 @@ export interface CardButtonProps {
   onTap?: () => void;
   /** The tappable card's name for screen readers; its title and description when not given. */
   accessibilityLabel?: string;
+  /** On the card's outer frame. */
+  testID?: string;
 }
 
 /** The card's background and accent border colours from the product theme. */
@@ -45,6 +47,7 @@ export function CardButton({
   trailing,
   onTap,
   accessibilityLabel,
+  testID,
 }: CardButtonProps) {
   const theme = useProductTheme();
   const colours = cardColours(theme);
@@ -74,7 +77,7 @@ export function CardButton({
   const frame = [styles.card, { backgroundColor: colours.background, borderColor: colours.border }];
   if (onTap === undefined) {
     return (
-      <View style={[frame, styles.padded]}>
+      <View testID={testID} style={[frame, styles.padded]}>
         <View style={styles.row}>
           <View style={styles.column}>
             {text}
@@ -87,7 +90,7 @@ export function CardButton({
   }
   // The whole card is its button; the phone link sits on it, beside rather than inside it.
   return (
-    <View style={frame}>
+    <View testID={testID} style={frame}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={
@@ -101,10 +104,14 @@ export function CardButton({
           pressed ? styles.pressed : null,
         ]}
       >
-        <View style={styles.row}>
-          <View style={styles.column}>{text}</View>
-          {trailingView}
-        </View>
+        {trailingView === null ? (
+          <View style={styles.alone}>{text}</View>
+        ) : (
+          <View style={styles.row}>
+            <View style={styles.column}>{text}</View>
+            {trailingView}
+          </View>
+        )}
       </Pressable>
       {phoneLink !== null ? <View style={styles.phoneRow}>{phoneLink}</View> : null}
     </View>
@@ -120,6 +127,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center' },
   column: { flex: 1, alignItems: 'flex-start' },
+  // The column when nothing sits beside it: the full width of the card without a row around it.
+  alone: { alignItems: 'flex-start' },
   title: { fontWeight: '700', marginBottom: 4 },
   trailing: { marginLeft: 12 },
 });

@@ -61,6 +61,27 @@ describe('Prefetcher', () => {
     expect(started).toHaveLength(3);
   });
 
+  it('takes the next patient only once the user leaves the thread idle', async () => {
+    const started: string[] = [];
+    const idle: (() => void)[] = [];
+    const prefetcher = new Prefetcher({
+      refresh: async (id) => void started.push(id),
+      connectivity: { isOffline: false },
+      activity: { isActive: () => true, subscribe: () => () => undefined },
+      concurrency: 2,
+      yieldToUser: () => new Promise<void>((resolve) => idle.push(resolve)),
+    });
+    const run = prefetcher.start(ids(4));
+    await tick();
+    expect(started).toEqual(['p0', 'p1']);
+    expect(idle).toHaveLength(2);
+    idle.splice(0).forEach((resume) => resume());
+    await tick();
+    expect(started).toEqual(['p0', 'p1', 'p2', 'p3']);
+    idle.splice(0).forEach((resume) => resume());
+    await run;
+  });
+
   it('stops when a request finds no connection, and when a new run replaces it', async () => {
     const started: string[] = [];
     const t = setUp(async (id) => {

@@ -1,6 +1,7 @@
 import { AppFailureKind } from '../../core/appFailure';
 import { AppFailureMapper } from '../../core/appFailureMapper';
 import { devLog } from '../../lib/devLog';
+import { whenIdle } from '../../lib/idle';
 import type { AppActivity } from '../../platform/device/connectivity';
 
 export interface PrefetcherOptions {
@@ -10,6 +11,8 @@ export interface PrefetcherOptions {
   activity: AppActivity;
   /** How many patients are fetched at the same time. */
   concurrency?: number;
+  /** Awaited between patients, so the saving takes only time the user is not using. */
+  yieldToUser?: () => Promise<void>;
 }
 
 /**
@@ -22,6 +25,7 @@ export class Prefetcher {
   private readonly _connectivity: { readonly isOffline: boolean };
   private readonly _activity: AppActivity;
   private readonly _concurrency: number;
+  private readonly _yieldToUser: () => Promise<void>;
   private _run = 0;
 
   constructor(options: PrefetcherOptions) {
@@ -29,6 +33,7 @@ export class Prefetcher {
     this._connectivity = options.connectivity;
     this._activity = options.activity;
     this._concurrency = options.concurrency ?? 3;
+    this._yieldToUser = options.yieldToUser ?? (() => whenIdle());
   }
 
   /** Starts a run over `patientIds` without waiting; the answer completes when it ends. */
@@ -42,7 +47,11 @@ export class Prefetcher {
     const goOn = () =>
       !stopped && run === this._run && !this._connectivity.isOffline && this._activity.isActive();
     const worker = async () => {
-      while (goOn()) {
+      for (let first = true; goOn(); first = false) {
+        if (!first) {
+          await this._yieldToUser();
+          if (!goOn()) return;
+        }
         const patientId = queue.shift();
         if (patientId === undefined) return;
         try {

@@ -1,5 +1,6 @@
 import { createSerialQueue } from '../../lib/serialQueue';
 import { devLog, runLoggingFailure } from '../../lib/devLog';
+import { whenIdle } from '../../lib/idle';
 import {
   SealedData,
   fromBase64,
@@ -37,6 +38,8 @@ export interface SavedAnswerStoreOptions {
   now?: () => number;
   /** How long index changes wait, so a burst of saves writes the index once. */
   indexDelayMs?: number;
+  /** Awaited before each save's sealing, so it waits for a moment the user is not using. */
+  yieldToUser?: () => Promise<void>;
 }
 
 const INDEX = 'index';
@@ -69,6 +72,7 @@ export class SavedAnswerStore {
   private readonly _maxAgeMs: number;
   private readonly _now: () => number;
   private readonly _indexDelayMs: number;
+  private readonly _yieldToUser: () => Promise<void>;
   private readonly _inTurn = createSerialQueue();
   private _sealingCache: Sealing | null = null;
   private _index: Index | null = null;
@@ -80,7 +84,10 @@ export class SavedAnswerStore {
     this._currentWorker = options.currentWorker;
     this._maxAgeMs = options.maxAgeMs;
     this._now = options.now ?? Date.now;
-    this._indexDelayMs = options.indexDelayMs ?? 500;
+    // The index names every saved answer: while the patients are saved one by one it is
+    // rewritten (and sealed whole) at most this often.
+    this._indexDelayMs = options.indexDelayMs ?? 2000;
+    this._yieldToUser = options.yieldToUser ?? (() => whenIdle());
   }
 
   save(name: string, data: JsonObject): Promise<void> {
@@ -88,10 +95,11 @@ export class SavedAnswerStore {
       const sealing = await this._sealing(true);
       if (sealing === null) return;
       const index = await this._readIndex(sealing);
+      await this._yieldToUser();
       const savedAt = this._now();
       await this._blobs.write(
         sealing.sealed.storageName(name),
-        sealing.sealed.seal(name, JSON.stringify({ savedAt, data })),
+        await sealing.sealed.sealAsync(name, JSON.stringify({ savedAt, data }), this._yieldToUser),
       );
       index[name] = savedAt;
       this._indexChanged();
@@ -234,7 +242,7 @@ export class SavedAnswerStore {
     if (sealing === null || this._index === null) return;
     await this._blobs.write(
       sealing.sealed.storageName(INDEX),
-      sealing.sealed.seal(INDEX, JSON.stringify(this._index)),
+      await sealing.sealed.sealAsync(INDEX, JSON.stringify(this._index)),
     );
   }
 

@@ -130,6 +130,8 @@ export class Patient implements Readonly<PatientFields> {
   #updatedAt: Lazy<Date>;
   #userDateOfBirth: Lazy<Date | null>;
   #userBirthDate: Lazy<CalendarDate | null>;
+  // The date of birth's text as the record gave it, when decoded from one.
+  #birthText: string | null | undefined = undefined;
 
   constructor(fields: PatientFields | LazyPatientFields) {
     const { createdAt, updatedAt, userDateOfBirth, userBirthDate, ...rest } = fields;
@@ -167,10 +169,21 @@ export class Patient implements Readonly<PatientFields> {
     return { dateOfBirth: () => dateOfBirth.value(), birthDate: () => birthDate.value() };
   }
 
+  /**
+   * What a row needs to read the birth fields later: the record's text when there was one
+   * (a string it holds anyway), else the readers.
+   */
+  birthSource():
+    | { birthText: string | null }
+    | { dateOfBirth: () => Date | null; birthDate: () => CalendarDate | null } {
+    return this.#birthText === undefined ? this.birthReaders() : { birthText: this.#birthText };
+  }
+
   static fromJson(json: JsonObject): Patient {
     const text = (key: string) => optionalString(json, key) ?? '';
     const now = new Date();
-    return new Patient({
+    const birthText = optionalString(json, 'user_date_of_birth');
+    const patient = new Patient({
       id: requireString(json, 'id'),
       userId: text('user_id'),
       phoneNumber1Type:
@@ -203,10 +216,12 @@ export class Patient implements Readonly<PatientFields> {
       primaryAddressProvince: optionalString(json, 'primary_address_province'),
       primaryAddressPostalCode: optionalString(json, 'primary_address_postal_code'),
       gender: optionalString(json, 'gender'),
-      userDateOfBirth: dateOfBirth(optionalString(json, 'user_date_of_birth')),
-      userBirthDate: birthDate(optionalString(json, 'user_date_of_birth')),
+      userDateOfBirth: dateOfBirth(birthText),
+      userBirthDate: birthDate(birthText),
       hourlyRate: optionalNumber(json, 'hourly_rate') ?? 0,
     });
+    patient.#birthText = birthText;
+    return patient;
   }
 
   toJson(): { [key: string]: JsonValue } {

@@ -261,7 +261,9 @@ describe('DashboardAWSPage', () => {
     const field = screen.getByTestId('searchTextField');
 
     fireEvent.changeText(field, 'TORONTO');
-    await waitFor(() => expect(screen.queryByText('Bob Stone')).toBeNull());
+    // The cards follow a frame after the field; frames are timers here, queued behind those of
+    // the field's first animation.
+    await waitFor(() => expect(screen.queryByText('Bob Stone')).toBeNull(), { timeout: 5000 });
     expect(screen.getByText('Anna Lee')).toBeTruthy();
     expect(viewModel().searchQuery).toBe('TORONTO');
 

@@ -1,12 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, {
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactElement,
-} from 'react';
+import React, { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Text, TextInput } from 'react-native-paper';
 import { devLog, runLoggingFailure } from '../../lib/devLog';
@@ -259,15 +252,13 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
 }: PatientAreaProps) {
   const theme = useProductTheme();
   const [refreshing, setRefreshing] = useState(false);
-  // The cards follow the search text a step behind the field: the keystroke's own render
-  // reads only the text, and the filtering and the new cards come after in a render that
-  // yields to the next keystroke (the view model's updates are never deferred themselves).
-  const query = useDeferredValue(viewModel.searchQuery);
+  // The cards follow the search text a frame behind the field: the keystroke's own render
+  // reads only the text, and the filtering and the new cards come once the frame showing the
+  // typed character is drawn (the view model's updates are never deferred themselves).
+  const query = useAfterNextFrame(viewModel.searchQuery);
   const allPatients = viewModel.allPatients;
-  const rows = useMemo(
-    () => PatientDataService.filterPatients(allPatients, query),
-    [allPatients, query],
-  );
+  const [filter] = useState(() => PatientDataService.narrowingFilter());
+  const rows = useMemo(() => filter(allPatients, query), [filter, allPatients, query]);
   // A list read from what was saved for offline use says when it was saved, above the cards.
   const savedAt = viewModel.savedAt;
   const listHeader = useMemo(
@@ -346,6 +337,28 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
     />
   );
 });
+
+/**
+ * `value` as it was when the last frame was drawn: a change shows here in a render of its own,
+ * started after the next frame (so the render that changed it is on screen first). Changes
+ * before then are taken together.
+ */
+function useAfterNextFrame<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    if (Object.is(shown, value)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callbacks run before it is drawn; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [value, shown]);
+  return shown;
+}
 
 /** Red for a search that matched nobody; a worker with no patients yet has done nothing wrong. */
 function _buildEmptyState(theme: ProductTheme, hasNoPatients: boolean): ReactElement {

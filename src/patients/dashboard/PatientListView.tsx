@@ -7,7 +7,14 @@ import React, {
   useState,
   type ReactElement,
 } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import { CardButton } from '../../ui/CardButton';
 import { useProductTheme } from '../../ui/productTheme';
@@ -40,23 +47,29 @@ const PatientRow = memo(function PatientRow({
 }) {
   // The test id lets browser tests and the benchmark find the cards on screen.
   return (
-    <View testID="patientCard">
-      <CardButton
-        title={patient.firstName + ' ' + patient.lastName}
-        description={patient.address}
-        // A number without digits (blanks) would be an empty link: left out, as on the hub.
-        phone={/\d/.test(patient.phoneNumber) ? patient.phoneNumber : null}
-        mutedDescription={false}
-        onTap={() => onTap(patient)}
-      />
-    </View>
+    <CardButton
+      testID="patientCard"
+      title={patient.firstName + ' ' + patient.lastName}
+      description={patient.address}
+      // A number without digits (blanks) would be an empty link: left out, as on the hub.
+      phone={/\d/.test(patient.phoneNumber) ? patient.phoneNumber : null}
+      mutedDescription={false}
+      onTap={() => onTap(patient)}
+    />
   );
 });
 
-const keyOf = (patient: PatientDisplayData) => patient.id;
+// Cards are keyed by their place: a new search changes which patient each place shows, and
+// the cards on screen are then updated where they are rather than replaced by new ones (new
+// elements, their styles and their layout cost several times as much on the web).
+const keyOf = (_patient: PatientDisplayData, index: number) => String(index);
 
-// Cards drawn at once for a new list; as many as the list draws first anyway.
-const FIRST_CARDS = 12;
+// The shortest card (a name alone) with the gap below it, and the least the header above the
+// cards takes (heading and search field), in points: what is left of the window, in such cards
+// and one more, is a screenful whatever the cards hold.
+const SHORTEST_CARD = 72;
+const LEAST_HEADER = 150;
+const MOST_FIRST_CARDS = 12;
 
 /**
  * The rows to hand the list: a new list (a new search, the first load) is given a screenful
@@ -64,12 +77,17 @@ const FIRST_CARDS = 12;
  * its current window (several screens) for the new rows before the first ones appear.
  */
 function useScreenfulFirst(rows: readonly PatientDisplayData[]): readonly PatientDisplayData[] {
+  const height = useWindowDimensions().height;
+  const first = Math.min(
+    MOST_FIRST_CARDS,
+    Math.max(1, Math.ceil((height - LEAST_HEADER) / SHORTEST_CARD)) + 1,
+  );
   const [settled, setSettled] = useState(rows);
   useEffect(() => {
     if (settled !== rows) startTransition(() => setSettled(rows));
   }, [rows, settled]);
-  const head = useMemo(() => rows.slice(0, FIRST_CARDS), [rows]);
-  return settled === rows || rows.length <= FIRST_CARDS ? rows : head;
+  const head = useMemo(() => rows.slice(0, first), [rows, first]);
+  return settled === rows || rows.length <= first ? rows : head;
 }
 
 function Gap() {
@@ -130,7 +148,7 @@ export const PatientListView = memo(function PatientListView({
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
-      initialNumToRender={FIRST_CARDS}
+      initialNumToRender={MOST_FIRST_CARDS}
       maxToRenderPerBatch={12}
       windowSize={3}
     />

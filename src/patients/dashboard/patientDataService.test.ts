@@ -208,6 +208,34 @@ describe('search', () => {
     }
   });
 
+  it('a query holding the separator of the searched fields matches within one field only', () => {
+    expect(ids('ann\u0000lee')).toEqual([]);
+    expect(ids('\u0000')).toEqual([]);
+  });
+
+  it('the narrowing filter answers as the filter does while typing on, deleting and retyping', () => {
+    const greek = PatientDataService.transformGraphQLPatientDataWithEmbeddedData([
+      // "ΟΔΟΣ" lower-cases with a final sigma ("οδος"), "ΟΔΟΣΑ" with a middle one ("οδοσα").
+      Patient.fromJson({ id: 'odos', user_first_name: 'Οδοσα' }),
+      Patient.fromJson({ id: 'odosfinal', user_first_name: 'Οδος' }),
+    ]);
+    const narrow = PatientDataService.narrowingFilter();
+    const all = [...rows, ...greek];
+    for (const query of ['a', 'an', 'ann', 'anne', 'ann', 'Ann', ' ', ' a', '', 'l', 'le', 'lee']) {
+      expect(narrow(all, query).map((r) => r.id)).toEqual(
+        PatientDataService.filterPatients(all, query).map((r) => r.id),
+      );
+    }
+    for (const query of ['ΟΔΟΣ', 'ΟΔΟΣΑ', 'οδοσ']) {
+      expect(narrow(greek, query).map((r) => r.id)).toEqual(
+        PatientDataService.filterPatients(greek, query).map((r) => r.id),
+      );
+    }
+    // New rows: the last answer, of other rows, is not narrowed for them.
+    expect(narrow(rows.slice(0, 1), 'ann').map((r) => r.id)).toEqual(['anna']);
+    expect(narrow(rows, 'anne').map((r) => r.id)).toEqual(['bob']);
+  });
+
   it('the filter gives a new list, leaving the input alone', () => {
     const all = PatientDataService.filterPatients(rows, '');
     expect(all).not.toBe(rows);

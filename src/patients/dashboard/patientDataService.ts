@@ -39,6 +39,36 @@ export class PatientDataService {
   }
 
   /**
+   * A filter that remembers its last answer: a query that extends the last one (typing on)
+   * searches only the rows the last one kept. The answers are those of `filterPatients`.
+   */
+  static narrowingFilter(): (
+    patients: readonly PatientDisplayData[],
+    query: string,
+  ) => PatientDisplayData[] {
+    let last: {
+      source: readonly PatientDisplayData[];
+      lowered: string;
+      rows: readonly PatientDisplayData[];
+    } | null = null;
+    return (patients, query) => {
+      if (query === '') {
+        last = null;
+        return [...patients];
+      }
+      const lowered = query.toLowerCase();
+      // Compared lower-cased: a longer query's lower case need not start with the shorter's.
+      const within =
+        last !== null && last.source === patients && lowered.includes(last.lowered)
+          ? last.rows
+          : patients;
+      const rows = within.filter((patient) => patient._matchesLowerCase(lowered));
+      last = { source: patients, lowered, rows };
+      return rows;
+    };
+  }
+
+  /**
    * Line 1, then line 2 unless it is exactly "N/A", then city, province and postal code, the
    * empty ones left out and the rest joined with ", ". No line 1, no address.
    */
@@ -67,7 +97,7 @@ export class PatientDataService {
       lastName: patient.userLastName ?? '',
       address: PatientDataService._buildAddress(patient),
       phoneNumber: phone1 !== '' ? phone1 : (patient.phoneNumber2 ?? ''),
-      ...patient.birthReaders(),
+      ...patient.birthSource(),
       gender: patient.gender ?? null,
     });
   }

@@ -1,5 +1,5 @@
 import { t, type TextKey } from '../../core/i18n/texts';
-import type { CalendarDate } from '../../backend/json';
+import { isoCalendarDate, parseIsoDateTime, type CalendarDate } from '../../backend/json';
 /** The fields a row is made from. */
 export interface PatientDisplayFields {
   readonly id: string;
@@ -15,11 +15,18 @@ export interface PatientDisplayFields {
 
 export type { CalendarDate };
 
-/** The fields, with the birth fields either as they are or as functions that read them. */
-export type PatientDisplayInit = Omit<PatientDisplayFields, 'dateOfBirth' | 'birthDate'> & {
-  readonly dateOfBirth: Date | null | (() => Date | null);
-  readonly birthDate?: CalendarDate | null | (() => CalendarDate | null);
-};
+/**
+ * The fields, with the birth fields either as they are, as functions that read them, or as
+ * the record's text of the date of birth (read as a record's birth fields are).
+ */
+export type PatientDisplayInit = Omit<PatientDisplayFields, 'dateOfBirth' | 'birthDate'> &
+  (
+    | {
+        readonly dateOfBirth: Date | null | (() => Date | null);
+        readonly birthDate?: CalendarDate | null | (() => CalendarDate | null);
+      }
+    | { readonly birthText: string | null }
+  );
 
 // A field read on first use: of a long list only the cards on screen show an age.
 type Deferred<T> = { read: () => T } | { value: T };
@@ -51,6 +58,8 @@ function localToday(now: Date): CalendarDate {
   return localCalendarDate(now);
 }
 
+const SEARCH_KEY_SEPARATOR = '\u0000';
+
 const genderShortForms: Readonly<Record<string, TextKey>> = {
   male: 'gender.male',
   female: 'gender.female',
@@ -75,10 +84,14 @@ export class PatientDisplayData implements PatientDisplayFields {
   readonly address: string | null;
   readonly phoneNumber: string;
   readonly gender: string | null;
-  #dateOfBirth: Deferred<Date | null>;
+  // Of a long list only the cards on screen show an age: a row made from the record's text
+  // keeps only that string until a birth field is read.
+  #birthText: string | null | undefined;
+  #dateOfBirth: Deferred<Date | null> | null;
   #birthDate: Deferred<CalendarDate | null> | null;
-  // Lower-cased once, so filtering a long list while typing does no case mapping per row.
-  private readonly _searchKeys: readonly string[];
+  // The searched fields lower-cased once and joined by a character no one types, so filtering
+  // a long list while typing is one search of one string per row.
+  private readonly _searchKey: string;
 
   constructor(fields: PatientDisplayInit) {
     this.id = fields.id;
@@ -86,20 +99,34 @@ export class PatientDisplayData implements PatientDisplayFields {
     this.lastName = fields.lastName;
     this.address = fields.address;
     this.phoneNumber = fields.phoneNumber;
-    this.#dateOfBirth = deferred(fields.dateOfBirth);
-    this.#birthDate = fields.birthDate === undefined ? null : deferred(fields.birthDate);
+    if ('birthText' in fields) {
+      this.#birthText = fields.birthText;
+      this.#dateOfBirth = null;
+      this.#birthDate = null;
+    } else {
+      this.#birthText = undefined;
+      this.#dateOfBirth = deferred(fields.dateOfBirth);
+      this.#birthDate = fields.birthDate === undefined ? null : deferred(fields.birthDate);
+    }
     this.gender = fields.gender;
-    const keys = [this.firstName.toLowerCase(), this.lastName.toLowerCase()];
-    if (this.address !== null) keys.push(this.address.toLowerCase());
-    this._searchKeys = keys;
+    const joined = this.firstName + SEARCH_KEY_SEPARATOR + this.lastName;
+    this._searchKey = (
+      this.address === null ? joined : joined + SEARCH_KEY_SEPARATOR + this.address
+    ).toLowerCase();
     Object.freeze(this);
   }
 
   get dateOfBirth(): Date | null {
+    const text = this.#birthText;
+    this.#dateOfBirth ??= { value: typeof text === 'string' ? parseIsoDateTime(text) : null };
     return (this.#dateOfBirth = settled(this.#dateOfBirth)).value;
   }
 
   get birthDate(): CalendarDate | null {
+    const text = this.#birthText;
+    if (text !== undefined && this.#birthDate === null) {
+      this.#birthDate = { value: text === null ? null : isoCalendarDate(text) };
+    }
     if (this.#birthDate === null) {
       // Without its own birth date, the day of the parsed date (read as local).
       const date = this.dateOfBirth;
@@ -140,8 +167,9 @@ export class PatientDisplayData implements PatientDisplayFields {
 
   /** As matchesSearchQuery, for a query already lower-cased (and not empty). */
   _matchesLowerCase(loweredQuery: string): boolean {
-    for (const key of this._searchKeys) if (key.includes(loweredQuery)) return true;
-    return false;
+    if (!loweredQuery.includes(SEARCH_KEY_SEPARATOR)) return this._searchKey.includes(loweredQuery);
+    // A query holding the separator must not match across two fields.
+    return this._searchKey.split(SEARCH_KEY_SEPARATOR).some((key) => key.includes(loweredQuery));
   }
 
   equals(other: unknown): boolean {

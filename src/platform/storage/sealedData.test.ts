@@ -1,4 +1,12 @@
-import { SealedData, SealedDataError, newSealKey, utf8Decode, utf8Encode } from './sealedData';
+import {
+  SealedData,
+  SealedDataError,
+  fromBase64,
+  newSealKey,
+  toBase64,
+  utf8Decode,
+  utf8Encode,
+} from './sealedData';
 
 describe('SealedData', () => {
   const sealed = new SealedData(newSealKey());
@@ -26,6 +34,40 @@ describe('SealedData', () => {
   ])('refuses a value %s', (_case, change) => {
     const { name, box } = change(sealed.seal('medical/p1', '{"a":1}'));
     expect(() => sealed.open(name, box)).toThrow(SealedDataError);
+  });
+
+  it('opens what the platform cipher sealed, and the platform form is the script form', async () => {
+    // Long enough to be encoded in slices, with a surrogate pair across the first slice's end.
+    const plain = JSON.stringify({
+      note: 'Café, 漢字',
+      patients: ['a'.repeat(196_600) + '🙂' + 'b'.repeat(400_000)],
+    });
+    let pauses = 0;
+    const box = await sealed.sealAsync('patients', plain, async () => void pauses++);
+    expect(pauses).toBeGreaterThan(2);
+    expect(box).not.toContain('Café');
+    expect(sealed.open('patients', box)).toBe(plain);
+    expect(() => sealed.open('contacts/p1', box)).toThrow(SealedDataError);
+    // Without a platform cipher (Hermes) it seals in script.
+    const crypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    try {
+      Object.defineProperty(globalThis, 'crypto', {
+        value: { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) },
+        configurable: true,
+      });
+      expect(sealed.open('patients', await sealed.sealAsync('patients', plain))).toBe(plain);
+    } finally {
+      if (crypto !== undefined) Object.defineProperty(globalThis, 'crypto', crypto);
+    }
+  });
+
+  it('writes base64 as the standard alphabet with padding, at every length', () => {
+    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 167 + 13) % 256);
+    for (const length of [0, 1, 2, 3, 4, 5, 6, 7, 1000]) {
+      const slice = bytes.subarray(0, length);
+      expect(toBase64(slice)).toBe(Buffer.from(slice).toString('base64'));
+      expect(Array.from(fromBase64(toBase64(slice)))).toEqual(Array.from(slice));
+    }
   });
 
   it('refuses a value sealed under another key', () => {

@@ -57,6 +57,10 @@ function randomBytes(length: number): Uint8Array {
   return source.getRandomValues(new Uint8Array(length));
 }
 
+function platformSubtle(): SubtleCrypto | undefined {
+  return (globalThis as { crypto?: Crypto }).crypto?.subtle;
+}
+
 /** A new random AES-256 key. */
 export function newSealKey(): Uint8Array {
   return randomBytes(KEY_BYTES);
@@ -83,6 +87,35 @@ export function utf8Encode(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
+// A long value is encoded and written out in slices of about this many bytes, with a pause
+// between them (a multiple of 3, so base64 slices join).
+const STEP_BYTES = 3 << 16;
+
+/** As utf8Encode, in slices with `pause` between them; never splits a surrogate pair. */
+async function utf8EncodeInSteps(text: string, pause: () => Promise<void>): Promise<Uint8Array> {
+  if (text.length <= STEP_BYTES || typeof TextEncoder === 'undefined') return utf8Encode(text);
+  const encoder = new TextEncoder();
+  const slices: Uint8Array[] = [];
+  let length = 0;
+  for (let at = 0; at < text.length;) {
+    if (at > 0) await pause();
+    let end = Math.min(text.length, at + STEP_BYTES);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    const slice = encoder.encode(text.slice(at, end));
+    slices.push(slice);
+    length += slice.length;
+    at = end;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const slice of slices) {
+    bytes.set(slice, offset);
+    offset += slice.length;
+  }
+  return bytes;
+}
+
 export function utf8Decode(bytes: Uint8Array): string {
   if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(bytes);
   // Hermes may lack TextDecoder; the input is always what utf8Encode produced.
@@ -106,13 +139,40 @@ export function utf8Decode(bytes: Uint8Array): string {
   return out;
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_CODES = Uint8Array.from(BASE64, (char) => char.charCodeAt(0));
+const PAD = 61; // "="
+
+/** Standard base64 with padding; one pass over a table (a long value costs milliseconds). */
 export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = BASE64_CODES[n >> 18];
+    out[o++] = BASE64_CODES[(n >> 12) & 63];
+    out[o++] = BASE64_CODES[(n >> 6) & 63];
+    out[o++] = BASE64_CODES[n & 63];
   }
-  return btoa(binary);
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const n = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
+    out[o++] = BASE64_CODES[n >> 18];
+    out[o++] = BASE64_CODES[(n >> 12) & 63];
+    out[o++] = rest === 2 ? BASE64_CODES[(n >> 6) & 63] : PAD;
+    out[o++] = PAD;
+  }
+  return asciiText(out);
+}
+
+function asciiText(codes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(codes);
+  let text = '';
+  for (let i = 0; i < codes.length; i += 0x2000) {
+    text += String.fromCharCode.apply(null, Array.from(codes.subarray(i, i + 0x2000)));
+  }
+  return text;
 }
 
 export function fromBase64(text: string): Uint8Array {
@@ -128,6 +188,8 @@ export function fromBase64(text: string): Uint8Array {
  * deterministic AES-GCM-SIV encryption, so the storage never shows which records are kept.
  */
 export class SealedData {
+  private _platformKey: Promise<CryptoKey> | null = null;
+
   constructor(private readonly _key: Uint8Array) {
     if (_key.length !== KEY_BYTES) throw new Error('A sealing key has 32 bytes');
   }
@@ -136,6 +198,43 @@ export class SealedData {
     const iv = randomBytes(IV_BYTES);
     const sealed = gcm(this._key, iv, utf8Encode(name)).encrypt(utf8Encode(plain));
     return `${FORMAT}.${toBase64(iv)}.${toBase64(sealed)}`;
+  }
+
+  /**
+   * As `seal`, with the platform's own AES-GCM where there is one (the browser's, off the main
+   * thread: a patient list of several megabytes takes the script version a second of the UI's
+   * time). The same format, so either opens what the other sealed.
+   */
+  async sealAsync(
+    name: string,
+    plain: string,
+    pause: () => Promise<void> = () => Promise.resolve(),
+  ): Promise<string> {
+    const subtle = platformSubtle();
+    if (subtle === undefined) return this.seal(name, plain);
+    this._platformKey ??= subtle.importKey('raw', this._key as BufferSource, 'AES-GCM', false, [
+      'encrypt',
+    ]);
+    const iv = randomBytes(IV_BYTES);
+    const bytes = await utf8EncodeInSteps(plain, pause);
+    const sealed = new Uint8Array(
+      await subtle.encrypt(
+        {
+          name: 'AES-GCM',
+          iv: iv as BufferSource,
+          additionalData: utf8Encode(name) as BufferSource,
+        },
+        await this._platformKey,
+        bytes as BufferSource,
+      ),
+    );
+    // Base64 in slices of whole 3-byte groups, so the slices join into the value's text.
+    const parts: string[] = [];
+    for (let at = 0; at < sealed.length; at += STEP_BYTES) {
+      if (at > 0) await pause();
+      parts.push(toBase64(sealed.subarray(at, at + STEP_BYTES)));
+    }
+    return `${FORMAT}.${toBase64(iv)}.${parts.join('')}`;
   }
 
   open(name: string, sealed: string): string {
