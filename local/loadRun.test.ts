@@ -8,7 +8,6 @@ import { runLoad } from '../bench/load';
 jest.setTimeout(60_000);
 
 it('keeps answering and loses no note while a worker sends costly queries', async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const report = await runLoad({ workers: 10, seconds: 5, port: 0, quiet: true });
   expect(report.failures).toEqual([]);
   expect(report.requests).toBeGreaterThan(50);

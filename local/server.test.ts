@@ -31,7 +31,6 @@ describe('local stack routes', () => {
   let liamToken: string;
 
   beforeAll(async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     stack = await startTestStack();
     liamToken = await stack.idTokenOf(liam.email);
   });

@@ -100,7 +100,6 @@ export function useIdentityStack(
   jest.setTimeout(30_000);
 
   beforeAll(async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     holder.stack = await startIdentityStack(options);
     configureAmplify(holder.stack.endpoint);
   });

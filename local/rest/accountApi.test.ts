@@ -12,7 +12,6 @@ jest.setTimeout(30_000);
 let stack: TestStack;
 
 beforeAll(async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   stack = await startTestStack({ codeLifetimeMs: 10 * 60_000 });
 });
 

@@ -29,7 +29,6 @@ async function callingToken(idToken: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   stack = await startTestStack({ ringTimeoutMs: 300 });
   liamToken = await stack.idTokenOf(liam.email);
   avaToken = await stack.idTokenOf(ava.email);
