@@ -241,6 +241,32 @@ describe(
       });
     });
 
+    test('the call view: ringing out, ended, and in a call', async () => {
+      await journey(browser, stack, 'a11y-axe-call-view', async ({ page }) => {
+        await signInToDashboard(page, stack, ava.email);
+        await page.getByRole('button', { name: 'Call contacts', exact: true }).click();
+        await shown(exactText(page, 'Call Contacts'));
+        await page.locator('[data-testid^="callableContact-"]').first().click();
+        const view = await shown(page.getByTestId('video-call-view'));
+        await shown(view.getByText('Ringing...', { exact: true }));
+        await audit(page, 'the call view ringing out');
+        await view.getByRole('button', { name: 'Cancel', exact: true }).click();
+        await shown(view.getByText('Call ended', { exact: true }));
+        await audit(page, 'the call view of an ended call');
+        await view.getByRole('button', { name: 'Close', exact: true }).click();
+        await shown(exactText(page, 'Call Contacts'));
+
+        await stack.dev('ring', { email: ava.email, callId: 'a11y-axe-call-view' });
+        const prompt = await shown(page.getByTestId('incomingCallPrompt'));
+        await prompt.getByRole('button', { name: 'Accept', exact: true }).click();
+        const answered = await shown(page.getByTestId('video-call-view'));
+        await shown(answered.getByRole('button', { name: 'Hang up', exact: true }));
+        await audit(page, 'the call view in a call');
+        await answered.getByRole('button', { name: 'Hang up', exact: true }).click();
+        await shown(exactText(page, 'Call Contacts'));
+      });
+    });
+
     test('the incoming-call prompt and the triage alert', async () => {
       await journey(browser, stack, 'a11y-axe-calls', async ({ page }) => {
         await dashboardWithTriageButton(page);

@@ -33,13 +33,16 @@ export interface FoundViolation {
   insideOf: string[][];
 }
 
+interface AxeRule {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; html: string; insideOf: string[] }[];
+}
+
 interface AxeResult {
-  violations: {
-    id: string;
-    impact: string | null;
-    help: string;
-    nodes: { target: unknown[]; html: string; insideOf: string[] }[];
-  }[];
+  violations: AxeRule[];
+  incomplete: AxeRule[];
 }
 
 /** Runs axe on the page as it is now and answers every violation found. */
@@ -47,6 +50,8 @@ export async function axeViolations(page: Page): Promise<FoundViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated rather than added as a script tag, which the page's content policy refuses.
   if (!loaded) await page.evaluate(AXE_SOURCE);
+  // The test runner's compiler names the helper functions below through this helper.
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
   const insides = [
     ...new Set(ALLOWLIST.flatMap((entry) => (entry.inside === undefined ? [] : [entry.inside]))),
   ];
@@ -59,8 +64,56 @@ export async function axeViolations(page: Page): Promise<FoundViolation[]> {
       ).axe;
       const found = await axe.run(document, {
         runOnly: { type: 'tag', values: tags },
-        resultTypes: ['violations'],
+        resultTypes: ['violations', 'incomplete'],
       });
+      // Where axe cannot tell a text's background (it reports "needs review" whenever another
+      // box overlaps it, as react-native-web's layered screens do), the contrast is worked out
+      // here against the nearest backgrounds behind the text, painted one over the other.
+      const rgba = (colour: string): number[] => {
+        const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+        return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+      };
+      const luminance = ([r, g, b]: number[]) => {
+        const channel = (value: number) => {
+          const c = value / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+      };
+      const over = (top: number[], below: number[]) =>
+        [0, 1, 2].map((i) => top[i]! * top[3]! + below[i]! * (1 - top[3]!)).concat(1);
+      const lowContrast: AxeRule['nodes'] = [];
+      for (const rule of found.incomplete.filter((r) => r.id === 'color-contrast')) {
+        for (const node of rule.nodes) {
+          const element = document.querySelector<HTMLElement>(String(node.target[0]));
+          if (element === null) continue;
+          const layers: number[][] = [];
+          for (let at: HTMLElement | null = element; at !== null; at = at.parentElement) {
+            const layer = rgba(getComputedStyle(at).backgroundColor);
+            if (layer[3]! > 0) layers.push(layer);
+            if (layer[3] === 1) break;
+          }
+          const background = layers.reduceRight(
+            (below, top) => over(top, below),
+            [255, 255, 255, 1],
+          );
+          const style = getComputedStyle(element);
+          const text = over(rgba(style.color), background);
+          const [light, dark] = [luminance(text), luminance(background)].sort((a, b) => b - a);
+          const ratio = (light! + 0.05) / (dark! + 0.05);
+          const size = parseFloat(style.fontSize);
+          const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+          if (ratio < (large ? 3 : 4.5)) lowContrast.push(node);
+        }
+      }
+      if (lowContrast.length > 0) {
+        found.violations.push({
+          id: 'color-contrast',
+          impact: 'serious',
+          help: 'Elements must meet minimum color contrast ratio thresholds (worked out here)',
+          nodes: lowContrast,
+        });
+      }
       for (const violation of found.violations) {
         for (const node of violation.nodes) {
           const element = document.querySelector(String(node.target[0]));

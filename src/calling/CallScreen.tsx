@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { VideoCall } from '../platform/videoCalling/videoClient';
 import { VideoCallView } from '../platform/videoCalling/VideoCallView';
 import { useTexts } from '../core/i18n/texts';
+import { callColours } from '../core/theme/callColours';
 import { callViewTexts } from './callTexts';
 
 export interface CallScreenProps {
@@ -20,7 +21,7 @@ export function CallScreen({ call, onFinished }: CallScreenProps) {
   const texts = callViewTexts();
   return (
     <View style={styles.page} testID="callScreen">
-      <VideoCallView call={call} onFinished={onFinished} texts={texts} />
+      <VideoCallView call={call} onFinished={onFinished} texts={texts} colours={callColours} />
     </View>
   );
 }

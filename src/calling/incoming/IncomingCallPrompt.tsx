@@ -14,6 +14,7 @@ import { DecorativeIcon, headingProps } from '../../ui/a11y';
 import { showAppSnackBar } from '../../ui/messageBars';
 import { ModalFrame, useModalTitleRef } from '../../ui/ModalFrame';
 import { registerTriageAlertRoute } from '../triage/TriageDialog';
+import { callColours } from '../../core/theme/callColours';
 
 export interface IncomingCallPanelProps {
   ring: IncomingRing;
@@ -40,10 +41,6 @@ function CallerHeading({ ring }: { ring: IncomingRing }) {
   );
 }
 
-// Answer colours dark enough for white text (at least 4.5:1).
-const acceptBlue = '#1565C0';
-const declineRed = '#C62828';
-
 /** The in-app incoming-call prompt: the kind of call, the caller and the two answers. */
 export function IncomingCallPanel({ ring, answers }: IncomingCallPanelProps) {
   useTexts();
@@ -62,7 +59,7 @@ export function IncomingCallPanel({ ring, answers }: IncomingCallPanelProps) {
             accessibilityRole="button"
             accessibilityLabel={RingingTexts.accept}
             onPress={answers.accept}
-            style={[styles.button, { backgroundColor: acceptBlue }]}
+            style={[styles.button, { backgroundColor: callColours.accept }]}
           >
             <Text style={styles.buttonText}>{RingingTexts.accept}</Text>
           </Pressable>
@@ -70,7 +67,7 @@ export function IncomingCallPanel({ ring, answers }: IncomingCallPanelProps) {
             accessibilityRole="button"
             accessibilityLabel={RingingTexts.decline}
             onPress={answers.decline}
-            style={[styles.button, { backgroundColor: declineRed }]}
+            style={[styles.button, { backgroundColor: callColours.decline }]}
           >
             <Text style={styles.buttonText}>{RingingTexts.decline}</Text>
           </Pressable>

@@ -10,6 +10,7 @@ import { dialogRouteOptions } from '../../ui/dialogs';
 import { ModalFrame, useModalTitleRef } from '../../ui/ModalFrame';
 import { CallStatus, NotificationPayload } from '../incoming/notificationPayload';
 import { TriageAlertSession, TriageAlertTexts, triageSubtitle } from './triageAlert';
+import { callColours } from '../../core/theme/callColours';
 
 export interface CallAlertDialogProps {
   subtitle: string;
@@ -17,10 +18,6 @@ export interface CallAlertDialogProps {
   onWay: () => void;
   onDecline: () => void;
 }
-
-// Darker than the usual call colours, so the answers stand out from the panel and its backdrop.
-const acceptBlue = '#1565C0';
-const declineRed = '#C62828';
 
 interface RoundButtonProps {
   label: string;
@@ -75,7 +72,7 @@ export function CallAlertDialog({ subtitle, onAccept, onWay, onDecline }: CallAl
         <RoundButton
           label={TriageAlertTexts.accept}
           icon="phone"
-          color={acceptBlue}
+          color={callColours.accept}
           onPress={onAccept}
         />
         <RoundButton
@@ -87,7 +84,7 @@ export function CallAlertDialog({ subtitle, onAccept, onWay, onDecline }: CallAl
         <RoundButton
           label={TriageAlertTexts.decline}
           icon="phone-hangup"
-          color={declineRed}
+          color={callColours.decline}
           onPress={onDecline}
         />
       </View>

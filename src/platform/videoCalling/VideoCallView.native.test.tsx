@@ -26,7 +26,13 @@ const sdk = require('@stream-io/video-react-native-sdk') as {
 describe('VideoCallView (native)', () => {
   it('runs the ringing call with the SDK defaults, the joined call without picture-in-picture', () => {
     const onFinished = jest.fn();
-    render(<VideoCallView call={{ cid: 'default:c-1' } as VideoCall} onFinished={onFinished} />);
+    render(
+      <VideoCallView
+        call={{ cid: 'default:c-1' } as VideoCall}
+        onFinished={onFinished}
+        colours={{ accept: 'blue', decline: 'red' }}
+      />,
+    );
     const props = sdk.RingingCallContent.mock.calls[0][0] as {
       onBackPress?: () => void;
       CallContent?: React.ComponentType<{ layout?: string }>;

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { VideoCallView } from './VideoCallView.web';
 import { createVideoClientPort, localCallOf, type LocalCallState } from './videoClientAdapter.web';
 
 const ME = 'ava-id';
+// The answer colours the call screen gives the view.
+const callColours = { accept: '#0000AA', decline: '#AA0000' };
 const OTHER = 'liam-id';
 
 function setUp() {
@@ -52,7 +55,7 @@ function state(changes: Partial<LocalCallState>): LocalCallState {
 describe('the web call view', () => {
   it('lets the caller cancel an outgoing ring', async () => {
     const { call, show, actions, posted } = setUp();
-    render(<VideoCallView call={call} />);
+    render(<VideoCallView call={call} colours={callColours} />);
     show({ memberNames: { [ME]: 'Ava', [OTHER]: 'Liam Chen' } });
     // The person called, not the call's id.
     expect(screen.getByText('Liam Chen')).toBeTruthy();
@@ -65,11 +68,19 @@ describe('the web call view', () => {
 
   it('offers Accept and Decline for an incoming ring, and joins once accepted', async () => {
     const { call, show, actions } = setUp();
-    render(<VideoCallView call={call} />);
+    render(<VideoCallView call={call} colours={callColours} />);
     show({ createdBy: { id: OTHER, name: 'Liam' } });
     expect(screen.getByText('Liam')).toBeTruthy();
     expect(screen.getByText('Incoming call')).toBeTruthy();
     expect(screen.getByText('Decline')).toBeTruthy();
+    // Each answer in the colour it was given.
+    for (const [label, colour] of [
+      ['Accept', callColours.accept],
+      ['Decline', callColours.decline],
+    ] as const) {
+      const button = screen.getByRole('button', { name: label });
+      expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(colour);
+    }
     await act(async () => fireEvent.press(screen.getByText('Accept')));
     expect(actions()).toEqual(['accept']);
     await act(async () =>
@@ -81,9 +92,11 @@ describe('the web call view', () => {
   it('hangs up an active call and reports the end', async () => {
     const onFinished = jest.fn();
     const { call, show, actions } = setUp();
-    render(<VideoCallView call={call} onFinished={onFinished} />);
+    render(<VideoCallView call={call} colours={callColours} onFinished={onFinished} />);
     show({ status: 'active', acceptedBy: [OTHER], joined: [ME, OTHER] });
     expect(screen.getByText('In call')).toBeTruthy();
+    const hangUp = screen.getByRole('button', { name: 'Hang up' });
+    expect(StyleSheet.flatten(hangUp.props.style).backgroundColor).toBe(callColours.decline);
     await act(async () => fireEvent.press(screen.getByText('Hang up')));
     expect(actions()).toEqual(['leave']);
     expect(onFinished).toHaveBeenCalledTimes(1);
@@ -91,7 +104,7 @@ describe('the web call view', () => {
 
   it('does not join again after hanging up, when the call goes on without this worker', async () => {
     const { call, show, actions } = setUp();
-    render(<VideoCallView call={call} onFinished={jest.fn()} />);
+    render(<VideoCallView call={call} colours={callColours} onFinished={jest.fn()} />);
     show({ status: 'active', acceptedBy: [ME], joined: [ME, OTHER] });
     await act(async () => fireEvent.press(screen.getByText('Hang up')));
     // The states after leaving: still active for the other member, this worker not joined.
@@ -101,7 +114,7 @@ describe('the web call view', () => {
 
   it('turns the microphone and the camera off and on where the service reports them', async () => {
     const { call, show, posted } = setUp();
-    render(<VideoCallView call={call} />);
+    render(<VideoCallView call={call} colours={callColours} />);
     const active = { status: 'active' as const, acceptedBy: [OTHER], joined: [ME, OTHER] };
     // A service that does not report media: no such controls.
     show(active);
@@ -123,7 +136,7 @@ describe('the web call view', () => {
   it('shows an ended call with a way out', async () => {
     const onFinished = jest.fn();
     const { call, show } = setUp();
-    render(<VideoCallView call={call} onFinished={onFinished} />);
+    render(<VideoCallView call={call} colours={callColours} onFinished={onFinished} />);
     // The view's first fetch of the call's state.
     await act(async () => {});
     show({ status: 'ended', endedReason: 'rejected' });

@@ -50,6 +50,7 @@ export function VideoCallView({
   call,
   onFinished,
   texts = englishCallTexts,
+  colours,
 }: VideoCallViewProps): React.JSX.Element {
   const local = localCallOf(call);
   const me = local.client.user.id;
@@ -113,19 +114,19 @@ export function VideoCallView({
       ) : null}
       <View style={styles.row}>
         {incoming ? (
-          <Button label={texts.accept} color="#1e88e5" onPress={run(() => local.accept())} />
+          <Button label={texts.accept} color={colours.accept} onPress={run(() => local.accept())} />
         ) : null}
         {state?.status === 'ringing' ? (
           <Button
             label={incoming ? texts.decline : texts.cancel}
-            color="#e53935"
+            color={colours.decline}
             onPress={run(() => local.reject(incoming ? 'decline' : 'cancel'))}
           />
         ) : null}
         {state?.status === 'active' ? (
           <Button
             label={texts.hangUp}
-            color="#e53935"
+            color={colours.decline}
             onPress={run(async () => {
               setHungUp(true);
               await local.leave();

@@ -128,6 +128,16 @@ export interface VideoCallViewProps {
   readonly onFinished?: () => void;
   /** The local view's texts in the active language; English when not given. */
   readonly texts?: VideoCallTexts;
+  /** The theme's answer colours, for the local view's buttons (the SDK's view draws its own). */
+  readonly colours: VideoCallColours;
+}
+
+/** The colours of the local build's call view's answers. */
+export interface VideoCallColours {
+  /** Accept. */
+  readonly accept: string;
+  /** Decline, cancel and hang up. */
+  readonly decline: string;
 }
 
 /** The texts of the local build's call view. */
