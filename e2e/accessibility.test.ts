@@ -133,7 +133,10 @@ async function openMenu(page: Page): Promise<void> {
  */
 async function showTriageButton(page: Page): Promise<void> {
   await stack.dev('flags', { enable_missed_call_feature: true });
-  const button = page.getByRole('button', { name: 'Show triage alert' });
+  // Where the bar has no room for all five, the diagnostic ones are in its "More options" menu.
+  const button = page
+    .getByRole('button', { name: 'Show triage alert' })
+    .or(page.getByRole('button', { name: 'More options' }));
   await until('the dashboard shows the triage button', async () => {
     if ((await button.count()) > 0) return true;
     await openPatient(page, 'Anna Lee');
@@ -637,10 +640,22 @@ describe('reflow (issue: accessibility)', { timeout: JOURNEY_TIMEOUT_MS }, () =>
         await backByTheBar(page, 'the settings');
         await patientCards(page);
 
-        // The triage alert needs the diagnostic buttons, which crowd the app bar; only the
-        // alert is checked with them on.
+        // The diagnostic buttons crowd the bar: below five buttons' room they go into a menu.
         await showTriageButton(page);
-        await page.getByRole('button', { name: 'Show triage alert' }).click();
+        await assertReflows(page, 'the dashboard with the diagnostic buttons');
+        const more = page.getByRole('button', { name: 'More options' });
+        assert.equal(await more.count(), size.width < 268 ? 1 : 0, 'the overflow menu');
+        if (size.width < 268) {
+          await more.click();
+          await shown(page.getByRole('menu'));
+          await assertReflows(page, 'the overflow menu', false);
+          for (const entry of ['Report a test crash', 'Settings']) {
+            await shown(page.getByRole('menuitem', { name: entry }));
+          }
+          await page.getByRole('menuitem', { name: 'Show triage alert' }).click();
+        } else {
+          await page.getByRole('button', { name: 'Show triage alert' }).click();
+        }
         await shown(page.getByRole('alertdialog', { name: 'Incoming call!' }));
         await assertReflows(page, 'the triage alert', false);
         await page.getByRole('button', { name: 'Decline', exact: true }).click();

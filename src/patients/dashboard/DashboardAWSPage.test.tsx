@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { markSavedAt } from '../../backend/offline/savedAt';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { DashboardStore } from '../../core/dashboardStore';
 import { Patient } from '../../backend/patients/patient';
@@ -397,6 +397,50 @@ describe('DashboardAWSPage', () => {
       );
       fireEvent.press(screen.getByLabelText('Show triage alert'));
       expect(navigation.openTriageAlert).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('in a window too narrow for the five buttons (200% zoom of a phone)', () => {
+    const wide = Dimensions.get('window');
+    const narrow = { ...wide, width: 195, height: 422 };
+    beforeEach(() => act(() => Dimensions.set({ window: narrow, screen: narrow })));
+    afterEach(() => act(() => Dimensions.set({ window: wide, screen: wide })));
+
+    it('leaves the call contacts and the dot on the bar and the other three to a menu', async () => {
+      setUp({ missedCallFeature: true });
+      await screen.findByText('Anna Lee');
+      for (const label of ['Report a test crash', 'Show triage alert', 'Settings']) {
+        expect(screen.queryByLabelText(label)).toBeNull();
+      }
+      expect(screen.getByLabelText('Call contacts')).toBeTruthy();
+      expect(screen.getByTestId('missedCallDot')).toBeTruthy();
+    });
+
+    const hidden = { includeHiddenElements: true };
+    it.each([
+      ['Show triage alert', 'openTriageAlert'],
+      ['Settings', 'openSettings'],
+    ] as const)('the menu\'s "%s" opens its screen', async (entry, action) => {
+      const { navigation } = setUp({ missedCallFeature: true });
+      await screen.findByText('Anna Lee');
+      fireEvent.press(screen.getByLabelText('More options'));
+      fireEvent.press(await screen.findByText(entry, hidden));
+      expect(navigation[action]).toHaveBeenCalledTimes(1);
+    });
+
+    it('the menu\'s "Report a test crash" throws', async () => {
+      setUp({ missedCallFeature: true });
+      await screen.findByText('Anna Lee');
+      fireEvent.press(screen.getByLabelText('More options'));
+      const crash = await screen.findByText('Report a test crash', hidden);
+      expect(() => fireEvent.press(crash)).toThrow(dashboardTexts.crashTest);
+    });
+
+    it('keeps all three buttons on the bar while the flag is off', async () => {
+      setUp({ missedCallFeature: false });
+      await screen.findByText('Anna Lee');
+      expect(screen.queryByLabelText('More options')).toBeNull();
+      expect(screen.getByLabelText('Settings')).toBeTruthy();
     });
   });
 

@@ -8,6 +8,7 @@ import { SubscriptionSet, type KeyedSubscriptions } from '../../core/subscriptio
 import { runtimePermissions } from '../../platform/device/permissionsAdapter';
 import { RemoteConfigRepository } from '../../core/flags/remoteConfigRepository';
 import { AppBarMenu } from '../../ui/AppBarMenu';
+import { BarMenu } from '../../ui/BarMenu';
 import { AppErrorState } from '../../ui/AppErrorState';
 import { useProductTheme, type ProductTheme } from '../../ui/productTheme';
 import { DashboardViewModel } from './dashboardViewModel';
@@ -132,7 +133,8 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
 
   // A floating label is one line: on a narrow (or zoomed) screen it would be cut, so the label
   // goes above the field, where it wraps.
-  const narrow = useWindowDimensions().width < NARROW_WINDOW;
+  const windowWidth = useWindowDimensions().width;
+  const narrow = windowWidth < NARROW_WINDOW;
   const header = useMemo(
     () => (
       <View style={styles.header}>
@@ -169,6 +171,16 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
   const missedCallFeature =
     (dependencies.remoteFlags ?? registeredRemoteFlags)()?.enableMissedCallFeature === true;
   const foreground = theme.text.brand.onBrand;
+  // Five buttons fit from 268 points on; below, the less-used ones go into a menu.
+  const overflowing = missedCallFeature && windowWidth < ALL_BAR_BUTTONS_WIDTH;
+  const openSettings = () =>
+    runLoggingFailure(navigation.openSettings, 'The settings could not be opened: ');
+  const openTriageAlert = () =>
+    runLoggingFailure(navigation.openTriageAlert, 'The triage alert could not be opened: ');
+  const reportTestCrash = () => {
+    // Deliberately not caught: it tests the global error hooks.
+    throw new Error(dashboardTexts.crashTest);
+  };
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background.defaults.primary }]}>
@@ -179,27 +191,19 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
         leading={<AppBarMenu isDashboardPage isProfilePage={false} iconColor={foreground} />}
         trailing={
           <>
-            {missedCallFeature ? (
+            {missedCallFeature && !overflowing ? (
               <>
                 <Appbar.Action
                   icon="bug"
                   color={foreground}
                   accessibilityLabel={t('dashboardBar.reportCrash')}
-                  onPress={() => {
-                    // Deliberately not caught: it tests the global error hooks.
-                    throw new Error(dashboardTexts.crashTest);
-                  }}
+                  onPress={reportTestCrash}
                 />
                 <Appbar.Action
                   icon="plus-box"
                   color={foreground}
                   accessibilityLabel={t('dashboardBar.triageAlert')}
-                  onPress={() =>
-                    runLoggingFailure(
-                      navigation.openTriageAlert,
-                      'The triage alert could not be opened: ',
-                    )
-                  }
+                  onPress={openTriageAlert}
                 />
               </>
             ) : null}
@@ -219,14 +223,35 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
                 <View testID="missedCallDot" pointerEvents="none" style={styles.redDot} />
               ) : null}
             </View>
-            <Appbar.Action
-              icon="cog"
-              color={foreground}
-              accessibilityLabel={t('dashboardBar.settings')}
-              onPress={() =>
-                runLoggingFailure(navigation.openSettings, 'The settings could not be opened: ')
-              }
-            />
+            {overflowing ? null : (
+              <Appbar.Action
+                icon="cog"
+                color={foreground}
+                accessibilityLabel={t('dashboardBar.settings')}
+                onPress={openSettings}
+              />
+            )}
+            {overflowing ? (
+              <BarMenu
+                icon="dots-vertical"
+                label={t('dashboardBar.more')}
+                iconColor={foreground}
+                entries={[
+                  {
+                    key: 'triage',
+                    title: t('dashboardBar.triageAlert'),
+                    onPress: openTriageAlert,
+                  },
+                  {
+                    key: 'crash',
+                    title: t('dashboardBar.reportCrash'),
+                    refocus: true,
+                    onPress: reportTestCrash,
+                  },
+                  { key: 'settings', title: t('dashboardBar.settings'), onPress: openSettings },
+                ]}
+              />
+            ) : null}
           </>
         }
       />
@@ -372,6 +397,8 @@ function _buildEmptyState(theme: ProductTheme, hasNoPatients: boolean): ReactEle
 
 /** Below this width (in points) the search field's label does not fit on its one line. */
 const NARROW_WINDOW = 300;
+/** The app bar's five buttons (52 points each) and its edges. */
+const ALL_BAR_BUTTONS_WIDTH = 5 * 52 + 8;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
