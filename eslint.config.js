@@ -5,6 +5,7 @@ const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
 const path = require('node:path');
 const workerTexts = require('./scripts/eslint/workerTexts');
+const textScales = require('./scripts/eslint/textScales');
 
 // Raw console calls print whatever they are given; personal data must go through the logger or
 // the development-line helper, which redact. This rule fails a console call that names such a field.
@@ -226,6 +227,7 @@ function literalValue(attr) {
 
 const a11yPlugin = {
   rules: {
+    'text-scales': textScales.rules['text-scales'],
     'valid-values': {
       meta: {
         type: 'problem',
@@ -397,6 +399,7 @@ module.exports = defineConfig([
       'a11y/touchable-has-role': 'error',
       'a11y/icon-button-has-label': 'error',
       'a11y/no-nested-touchables': 'error',
+      'a11y/text-scales': 'error',
     },
   },
   prettier,

@@ -153,6 +153,7 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
         <TextInput
           testID="searchTextField"
           mode="outlined"
+          maxFontSizeMultiplier={0}
           label={narrow ? undefined : texts.searchLabel}
           accessibilityLabel={texts.searchLabel}
           defaultValue=""

@@ -148,6 +148,7 @@ export function AddEditNoteModal({
         <TextInput
           key="note"
           mode="outlined"
+          maxFontSizeMultiplier={0}
           label={t('notes.field')}
           placeholder={t('notes.placeholder')}
           value={text}
@@ -162,7 +163,7 @@ export function AddEditNoteModal({
           style={styles.field}
           accessibilityLabel={t('notes.field')}
         />,
-        <HelperText key="error" type="error" visible={error !== null}>
+        <HelperText key="error" type="error" visible={error !== null} maxFontSizeMultiplier={0}>
           {error ?? ''}
         </HelperText>,
       ]}

@@ -257,6 +257,8 @@ export function OtpAuthStep({
                 inputs.current[index] = input;
               }}
               mode="outlined"
+              // eslint-disable-next-line a11y/text-scales -- six boxes share one row of a phone: past 1.5 times a digit is wider than its box and is cut
+              maxFontSizeMultiplier={1.5}
               testID={'otp-digit-' + index}
               accessibilityLabel={t('signIn.otp.digitLabel', { position: index + 1, count })}
               value={digit}

@@ -169,6 +169,7 @@ export const CustomTextFormField = observer(function CustomTextFormField({
         <TextInput
           ref={ref}
           mode="outlined"
+          maxFontSizeMultiplier={0}
           testID={testID}
           accessibilityLabel={t('field.inputLabel', { label: labelText })}
           accessibilityHint={Platform.OS === 'web' || !hasError ? undefined : shownError}
@@ -207,6 +208,7 @@ export const CustomTextFormField = observer(function CustomTextFormField({
           <HelperText
             type="error"
             visible
+            maxFontSizeMultiplier={0}
             nativeID={errorId}
             style={{ color: theme.text.danger.primary }}
           >
