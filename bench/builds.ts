@@ -80,6 +80,7 @@ export function exportApp(
   platform: Platform,
   env: Record<string, string> = {},
   tag = '',
+  options: { sourceMaps?: boolean } = {},
 ): string {
   if (app === 'blank') {
     // Kept in the repository, checked against the lock file on every run.
@@ -94,7 +95,7 @@ export function exportApp(
   // Android as a release build compiles it: Hermes writes its debug information to a source
   // map beside the bytecode (React Native's Gradle plugin passes -output-source-map by default)
   // instead of into it.
-  const sourceMaps = platform === 'android';
+  const sourceMaps = options.sourceMaps ?? platform === 'android';
   const args = ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'];
   if (sourceMaps) args.push('--source-maps');
   const key = hashInputs(
