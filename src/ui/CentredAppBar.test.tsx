@@ -30,11 +30,12 @@ function renderBar(title: string) {
 }
 
 /** Reports the sizes a 390 or a 195 point wide bar would lay out. */
-function laidOut(barWidth: number, titleWidth: number) {
+function laidOut(barWidth: number, titleWidth?: number) {
   layout('appbar-content-bar', barWidth);
   layout('appbar-content-leading', 52);
   layout('appbar-content-trailing', 104);
-  layout('appbar-content-title-measure', titleWidth);
+  // The title is measured on the buttons' row only.
+  if (titleWidth !== undefined) layout('appbar-content-title-text', titleWidth);
 }
 
 describe('CentredAppBar', () => {
@@ -48,7 +49,7 @@ describe('CentredAppBar', () => {
     expect(titleFitsBetween(widths)).toBe(fits);
   });
 
-  it('is one heading, never cut to a number of lines, its width measured but unread', () => {
+  it('is one heading, drawn once and never cut to a number of lines', () => {
     renderBar('Settings');
     const heading = screen.getByRole('header', { name: 'Settings' });
     expect(heading.props.numberOfLines).toBeUndefined();
@@ -66,7 +67,7 @@ describe('CentredAppBar', () => {
       52,
     );
 
-    laidOut(187, 85);
+    laidOut(187);
     expect(within(row).queryByRole('header')).toBeNull();
     expect(screen.getByRole('header', { name: 'Tolvane' })).toBeTruthy();
     // Every button is still there, on the row above.
@@ -74,7 +75,7 @@ describe('CentredAppBar', () => {
       expect(within(row).getByLabelText(name)).toBeTruthy();
     }
 
-    laidOut(382, 85);
+    laidOut(382);
     expect(within(row).getByRole('header', { name: 'Tolvane' })).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import {
   Platform,
   StyleSheet,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
@@ -53,23 +54,39 @@ export function CentredAppBar({
   titleStyle,
   testID = 'appbar-content',
 }: CentredAppBarProps) {
-  const [widths, setWidths] = useState({ bar: 0, leading: 0, trailing: 0, title: 0 });
+  const [widths, setWidths] = useState({ bar: 0, leading: 0, trailing: 0 });
+  // The title's width on one line, measured on the buttons' row, for the text and size it had.
+  const { fontScale } = useWindowDimensions();
+  const titleKey = `${fontScale}:${title}`;
+  const [titleWidth, setTitleWidth] = useState({ key: '', width: 0 });
   const measure = (key: keyof typeof widths) => (event: LayoutChangeEvent) => {
     const width = Math.ceil(event.nativeEvent.layout.width);
     setWidths((known) => (known[key] === width ? known : { ...known, [key]: width }));
   };
-  const oneRow = titleFitsBetween(widths);
+  const measureTitle = (event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    setTitleWidth((known) =>
+      known.key === titleKey && known.width === width ? known : { key: titleKey, width },
+    );
+  };
+  const oneRow = titleFitsBetween({
+    ...widths,
+    title: titleWidth.key === titleKey ? titleWidth.width : 0,
+  });
   // Room balancing the wider side, so the title's middle is the bar's.
   const balanceStart = Math.max(0, widths.trailing - widths.leading);
   const balanceEnd = Math.max(0, widths.leading - widths.trailing);
   const textStyle = [styles.title, { color: titleColor }, titleStyle];
 
+  // On the buttons' row the title keeps its one-line width (measured there); on its own row it
+  // wraps.
   const titleText = (
     <Text
       variant="titleLarge"
-      style={textStyle}
+      style={[textStyle, oneRow ? styles.oneLine : styles.wrapping]}
       accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
       testID={`${testID}-title-text`}
+      onLayout={oneRow ? measureTitle : undefined}
     >
       {title}
     </Text>
@@ -103,25 +120,6 @@ export function CentredAppBar({
             {titleText}
           </View>
         )}
-        {/* The title's width on one line, unseen and unread, to choose between the layouts. */}
-        <View
-          style={styles.measure}
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-        >
-          <View style={styles.measureRoom}>
-            <Text
-              variant="titleLarge"
-              style={textStyle}
-              onLayout={measure('title')}
-              testID={`${testID}-title-measure`}
-            >
-              {title}
-            </Text>
-          </View>
-        </View>
       </View>
     </Appbar.Header>
   );
@@ -141,21 +139,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: TITLE_GAP,
     paddingVertical: 6,
+    // A title measured too wide for the row is drawn there for one frame at most, clipped.
+    overflow: 'hidden',
   },
   // Gives way before the title does.
   balance: { flexShrink: 1000 },
   ownRow: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
-  // Laid out on one line whatever the bar's width, clipped to the bar and never drawn.
-  measure: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
-  measureRoom: { width: 10000, alignItems: 'flex-start' },
+  title: { textAlign: 'center', fontWeight: '600' },
+  oneLine: { flexShrink: 0 },
   // No floor at its longest word: a word wider than the room breaks rather than overlaps.
-  title: { flexShrink: 1, minWidth: 0, textAlign: 'center', fontWeight: '600' },
+  wrapping: { flexShrink: 1, minWidth: 0 },
 });
