@@ -152,148 +152,144 @@ async function dashboardWithTriageButton(page: Page): Promise<void> {
   await showTriageButton(page);
 }
 
-describe(
-  'axe on every screen and dialog (issue: accessibility)',
-  { timeout: JOURNEY_TIMEOUT_MS },
-  () => {
-    test('the sign-in steps, the help dialog, the dashboard, its menu and the location dialog', async () => {
-      await journey(browser, stack, 'a11y-axe-sign-in', async ({ page }) => {
-        await waitForEmailStep(page);
-        await audit(page, 'the e-mail step');
-        await page.getByTestId('email-continue').click();
-        await shown(page.getByRole('alert').or(page.locator('[aria-invalid="true"]')));
-        await audit(page, 'the e-mail step with its error');
+describe('axe on every screen and dialog', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('the sign-in steps, the help dialog, the dashboard, its menu and the location dialog', async () => {
+    await journey(browser, stack, 'a11y-axe-sign-in', async ({ page }) => {
+      await waitForEmailStep(page);
+      await audit(page, 'the e-mail step');
+      await page.getByTestId('email-continue').click();
+      await shown(page.getByRole('alert').or(page.locator('[aria-invalid="true"]')));
+      await audit(page, 'the e-mail step with its error');
 
-        await page.getByRole('button', { name: 'Need help link - tap to get assistance' }).click();
-        await shown(page.getByRole('dialog', { name: 'Contact support' }));
-        await audit(page, 'the help dialog');
-        await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByRole('button', { name: 'Need help link - tap to get assistance' }).click();
+      await shown(page.getByRole('dialog', { name: 'Contact support' }));
+      await audit(page, 'the help dialog');
+      await page.getByRole('button', { name: 'Done' }).click();
 
-        const seen = await seenMessages();
-        await submitEmail(page, ava.email);
-        await shown(page.getByTestId('login-step'));
-        await audit(page, 'the password step');
-        await submitPassword(page, SEED_PASSWORD);
-        await shown(page.getByTestId('otp-step'));
-        await audit(page, 'the code step');
-        await enterCode(page, await newCode(seen));
-        await waitForDashboard(page);
+      const seen = await seenMessages();
+      await submitEmail(page, ava.email);
+      await shown(page.getByTestId('login-step'));
+      await audit(page, 'the password step');
+      await submitPassword(page, SEED_PASSWORD);
+      await shown(page.getByTestId('otp-step'));
+      await audit(page, 'the code step');
+      await enterCode(page, await newCode(seen));
+      await waitForDashboard(page);
 
-        // Location was not granted to this page, so the dashboard explains it first.
-        await shown(page.getByRole('dialog', { name: 'Location Permission' }));
-        await audit(page, 'the location dialog');
-        await page.getByRole('button', { name: 'Continue' }).click();
-        await patientCards(page);
-        await audit(page, 'the dashboard');
-        await openMenu(page);
-        await audit(page, 'the app-bar menu');
-        await page.keyboard.press('Escape');
-      });
+      // Location was not granted to this page, so the dashboard explains it first.
+      await shown(page.getByRole('dialog', { name: 'Location Permission' }));
+      await audit(page, 'the location dialog');
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await patientCards(page);
+      await audit(page, 'the dashboard');
+      await openMenu(page);
+      await audit(page, 'the app-bar menu');
+      await page.keyboard.press('Escape');
     });
+  });
 
-    test('the patient hub, its four sections, the add-note dialog, the profile and the settings', async () => {
-      await journey(browser, stack, 'a11y-axe-patient', async ({ page }) => {
-        await signInToDashboard(page, stack, ava.email);
-        await openPatient(page, 'Anna Lee');
-        await audit(page, 'the patient hub');
-        for (const section of [
-          'Care Information',
-          'Wellness Records',
-          'Emergency Plan',
-          'Notes',
-        ] as const) {
-          await openSection(page, section);
-          await shown(page.getByRole('heading', { name: section, exact: true }));
-          await page.waitForTimeout(600);
-          await audit(page, section);
-          if (section === 'Notes') {
-            await page.getByRole('button', { name: 'Add Note' }).click();
-            await shown(page.getByRole('dialog', { name: 'Add note' }));
-            await audit(page, 'the add-note dialog');
-            await page.keyboard.press('Escape');
-            await page.getByRole('dialog', { name: 'Add note' }).waitFor({ state: 'detached' });
-          }
-          await page.getByRole('button', { name: 'Back' }).last().click();
-          await shown(exactText(page, 'Care Information'));
+  test('the patient hub, its four sections, the add-note dialog, the profile and the settings', async () => {
+    await journey(browser, stack, 'a11y-axe-patient', async ({ page }) => {
+      await signInToDashboard(page, stack, ava.email);
+      await openPatient(page, 'Anna Lee');
+      await audit(page, 'the patient hub');
+      for (const section of [
+        'Care Information',
+        'Wellness Records',
+        'Emergency Plan',
+        'Notes',
+      ] as const) {
+        await openSection(page, section);
+        await shown(page.getByRole('heading', { name: section, exact: true }));
+        await page.waitForTimeout(600);
+        await audit(page, section);
+        if (section === 'Notes') {
+          await page.getByRole('button', { name: 'Add Note' }).click();
+          await shown(page.getByRole('dialog', { name: 'Add note' }));
+          await audit(page, 'the add-note dialog');
+          await page.keyboard.press('Escape');
+          await page.getByRole('dialog', { name: 'Add note' }).waitFor({ state: 'detached' });
         }
+        await page.getByRole('button', { name: 'Back' }).last().click();
+        await shown(exactText(page, 'Care Information'));
+      }
 
-        await openMenu(page);
-        await page.getByRole('menuitem', { name: 'Patient List (Home)' }).click();
-        await patientCards(page);
-        await openMenu(page);
-        await page.getByRole('menuitem', { name: 'My Profile' }).click();
-        await shown(page.getByRole('button', { name: 'Edit Profile' }));
-        await audit(page, 'the profile');
-        await page.getByRole('button', { name: 'Edit Profile' }).click();
-        await shown(page.getByRole('textbox', { name: 'First Name input field' }));
-        await audit(page, 'the profile form');
-        await page.getByRole('button', { name: /^Date of Birth/ }).click();
-        const picker = page.getByRole('dialog', { name: 'Select Date of Birth' });
-        await shown(picker);
-        await picker.getByRole('button', { name: 'Type in date' }).click();
-        await shown(picker.getByRole('textbox', { name: 'Date of birth (MM/DD/YYYY)' }));
-        await audit(page, 'the date picker');
-        await picker.getByRole('button', { name: 'Close' }).click();
-        await picker.waitFor({ state: 'detached' });
-        await page.getByRole('button', { name: 'Cancel' }).click();
-        await page.goBack();
-        await patientCards(page);
-        await page.getByRole('button', { name: 'Settings' }).click();
-        await shown(page.getByRole('button', { name: 'Logout' }));
-        await audit(page, 'the settings');
-      });
+      await openMenu(page);
+      await page.getByRole('menuitem', { name: 'Patient List (Home)' }).click();
+      await patientCards(page);
+      await openMenu(page);
+      await page.getByRole('menuitem', { name: 'My Profile' }).click();
+      await shown(page.getByRole('button', { name: 'Edit Profile' }));
+      await audit(page, 'the profile');
+      await page.getByRole('button', { name: 'Edit Profile' }).click();
+      await shown(page.getByRole('textbox', { name: 'First Name input field' }));
+      await audit(page, 'the profile form');
+      await page.getByRole('button', { name: /^Date of Birth/ }).click();
+      const picker = page.getByRole('dialog', { name: 'Select Date of Birth' });
+      await shown(picker);
+      await picker.getByRole('button', { name: 'Type in date' }).click();
+      await shown(picker.getByRole('textbox', { name: 'Date of birth (MM/DD/YYYY)' }));
+      await audit(page, 'the date picker');
+      await picker.getByRole('button', { name: 'Close' }).click();
+      await picker.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.goBack();
+      await patientCards(page);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await shown(page.getByRole('button', { name: 'Logout' }));
+      await audit(page, 'the settings');
     });
+  });
 
-    test('the call view: ringing out, ended, and in a call', async () => {
-      await journey(browser, stack, 'a11y-axe-call-view', async ({ page }) => {
-        await signInToDashboard(page, stack, ava.email);
-        await page.getByRole('button', { name: 'Call contacts', exact: true }).click();
-        await shown(exactText(page, 'Call Contacts'));
-        await page.locator('[data-testid^="callableContact-"]').first().click();
-        const view = await shown(page.getByTestId('video-call-view'));
-        await shown(view.getByText('Ringing...', { exact: true }));
-        await audit(page, 'the call view ringing out');
-        await view.getByRole('button', { name: 'Cancel', exact: true }).click();
-        await shown(view.getByText('Call ended', { exact: true }));
-        await audit(page, 'the call view of an ended call');
-        await view.getByRole('button', { name: 'Close', exact: true }).click();
-        await shown(exactText(page, 'Call Contacts'));
+  test('the call view: ringing out, ended, and in a call', async () => {
+    await journey(browser, stack, 'a11y-axe-call-view', async ({ page }) => {
+      await signInToDashboard(page, stack, ava.email);
+      await page.getByRole('button', { name: 'Call contacts', exact: true }).click();
+      await shown(exactText(page, 'Call Contacts'));
+      await page.locator('[data-testid^="callableContact-"]').first().click();
+      const view = await shown(page.getByTestId('video-call-view'));
+      await shown(view.getByText('Ringing...', { exact: true }));
+      await audit(page, 'the call view ringing out');
+      await view.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await shown(view.getByText('Call ended', { exact: true }));
+      await audit(page, 'the call view of an ended call');
+      await view.getByRole('button', { name: 'Close', exact: true }).click();
+      await shown(exactText(page, 'Call Contacts'));
 
-        await stack.dev('ring', { email: ava.email, callId: 'a11y-axe-call-view' });
-        const prompt = await shown(page.getByTestId('incomingCallPrompt'));
-        await prompt.getByRole('button', { name: 'Accept', exact: true }).click();
-        const answered = await shown(page.getByTestId('video-call-view'));
-        await shown(answered.getByRole('button', { name: 'Hang up', exact: true }));
-        await audit(page, 'the call view in a call');
-        await answered.getByRole('button', { name: 'Hang up', exact: true }).click();
-        await shown(exactText(page, 'Call Contacts'));
-      });
+      await stack.dev('ring', { email: ava.email, callId: 'a11y-axe-call-view' });
+      const prompt = await shown(page.getByTestId('incomingCallPrompt'));
+      await prompt.getByRole('button', { name: 'Accept', exact: true }).click();
+      const answered = await shown(page.getByTestId('video-call-view'));
+      await shown(answered.getByRole('button', { name: 'Hang up', exact: true }));
+      await audit(page, 'the call view in a call');
+      await answered.getByRole('button', { name: 'Hang up', exact: true }).click();
+      await shown(exactText(page, 'Call Contacts'));
     });
+  });
 
-    test('the incoming-call prompt and the triage alert', async () => {
-      await journey(browser, stack, 'a11y-axe-calls', async ({ page }) => {
-        await dashboardWithTriageButton(page);
-        await stack.dev('ring', { email: ava.email, callId: 'a11y-axe' });
-        const prompt = await shown(page.getByTestId('incomingCallPrompt'));
-        await audit(page, 'the incoming-call prompt');
-        await prompt.getByRole('button', { name: 'Decline', exact: true }).click();
-        await prompt.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+  test('the incoming-call prompt and the triage alert', async () => {
+    await journey(browser, stack, 'a11y-axe-calls', async ({ page }) => {
+      await dashboardWithTriageButton(page);
+      await stack.dev('ring', { email: ava.email, callId: 'a11y-axe' });
+      const prompt = await shown(page.getByTestId('incomingCallPrompt'));
+      await audit(page, 'the incoming-call prompt');
+      await prompt.getByRole('button', { name: 'Decline', exact: true }).click();
+      await prompt.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
 
-        await page.getByRole('button', { name: 'Show triage alert' }).click();
-        await shown(page.getByRole('alertdialog', { name: 'Incoming call!' }));
-        await audit(page, 'the triage alert');
-        await page.getByRole('button', { name: 'Decline', exact: true }).click();
-      });
+      await page.getByRole('button', { name: 'Show triage alert' }).click();
+      await shown(page.getByRole('alertdialog', { name: 'Incoming call!' }));
+      await audit(page, 'the triage alert');
+      await page.getByRole('button', { name: 'Decline', exact: true }).click();
     });
-  },
-);
+  });
+});
 
 // ----- keyboard alone -----
 
 const isHeading = (name: string) => (now: { role: string; name: string }) =>
   now.role === 'heading' && now.name === name;
 
-describe('with the keyboard alone (issue: accessibility)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('with the keyboard alone', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('sign-in: each step takes the focus; Space ticks the trusted device; Enter goes on', async () => {
     await journey(browser, stack, 'a11y-keys-sign-in', async ({ page }) => {
       await page.context().grantPermissions(['geolocation'], { origin: stack.url });
@@ -596,7 +592,7 @@ const SIZES = [
   { name: '200% zoom', width: 195, height: 422 },
 ] as const;
 
-describe('reflow (issue: accessibility)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('reflow', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   for (const size of SIZES) {
     test(`at ${size.name} nothing is cut off or out of reach`, async () => {
       await journey(browser, stack, `a11y-reflow-${size.width}`, async ({ page }) => {

@@ -54,7 +54,7 @@ stackAndBrowserPerFile(
   },
 );
 
-describe('dashboard (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('dashboard', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('six cards in the backend order, each with the address its patient record gives', async () => {
     await journey(browser, stack, 'dashboard-cards', async ({ page }) => {
       await signInToDashboard(page, stack, ava);
@@ -127,7 +127,7 @@ describe('dashboard (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => 
   });
 });
 
-describe('dashboard start (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('dashboard start', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('first start: the location dialog holds the first load until "Continue"; a reload does not show it again', async () => {
     await journey(browser, stack, 'dashboard-location-dialog', async ({ page }) => {
       // Location is not granted to this page, so the browser has not answered yet.
@@ -178,7 +178,7 @@ describe('dashboard start (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, 
   });
 });
 
-describe('a session revoked elsewhere (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('a session revoked elsewhere', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   // The web build has no pull gesture (the list's refresh control is a plain view there), so
   // the journeys reach the view model's load paths the way a browser user can: the error
   // view's "Retry" (the refresh path, with the progress indicator) and a new dashboard from the
@@ -253,7 +253,7 @@ describe('a session revoked elsewhere (issue: dashboard)', { timeout: JOURNEY_TI
   }
 });
 
-describe('settings switches (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('settings switches', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('"Triage Mode" and "Kiosk Mode" survive a reload; "Keep Screen On" is off after it', async () => {
     await journey(browser, stack, 'dashboard-settings', async ({ page }) => {
       await signInToDashboard(page, stack, ava);
@@ -287,7 +287,7 @@ describe('settings switches (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }
   });
 });
 
-describe('settings screen (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('settings screen', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('shows the year, version and user lines and opens the privacy policy; "Back" returns to the same dashboard, not reloaded', async () => {
     await journey(browser, stack, 'dashboard-settings-lines', async ({ page }) => {
       let patientFetches = 0;
@@ -333,7 +333,7 @@ describe('settings screen (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, 
   });
 });
 
-describe('remote flags (issue: dashboard)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('remote flags', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('"enable_missed_call_feature" turned on shows the red dot the next time the dashboard is built', async () => {
     await journey(browser, stack, 'dashboard-missed-call', async ({ page }) => {
       await signInToDashboard(page, stack, ava);

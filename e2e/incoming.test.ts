@@ -171,7 +171,7 @@ stackAndBrowserPerFile(
   },
 );
 
-describe('a ring to the signed-in worker (issue: calling)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('a ring to the signed-in worker', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('Liam rings Ava: the prompt names him; "Accept" opens the call on both sides; hanging up returns Ava to the same dashboard', async () => {
     await journey(browser, stack, 'incoming-accept', async ({ page }) => {
       let patientFetches = 0;
@@ -318,7 +318,7 @@ describe('a ring to the signed-in worker (issue: calling)', { timeout: JOURNEY_T
   });
 });
 
-describe('a worker who signed out (issue: calling)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('a worker who signed out', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('is rung no more: the push stream closes with the sign-out and a ring reaches nobody', async () => {
     await journey(browser, stack, 'incoming-signed-out', async ({ page }) => {
       await signInToDashboard(page, stack, ava.email);
@@ -345,7 +345,7 @@ describe('a worker who signed out (issue: calling)', { timeout: JOURNEY_TIMEOUT_
   });
 });
 
-describe('an unanswered ring (issue: calling)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('an unanswered ring', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('the prompt goes when the ring times out and "Missed call" names the caller', async () => {
     await journey(browser, stack, 'incoming-missed', async ({ page }) => {
       await signInToDashboard(page, stack, ava.email);
@@ -474,7 +474,7 @@ function count(lines: readonly string[], line: string): number {
   return lines.filter((candidate) => candidate === line).length;
 }
 
-describe('the triage alert (issue: calling)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('the triage alert', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   const closingAnswers: {
     label: 'On Way' | 'Decline';
     key: string;

@@ -182,7 +182,7 @@ async function noSignedInScreen(page: Page): Promise<void> {
 
 // ----- journeys -----
 
-describe('app-bar menu (issue: menu)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('app-bar menu', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   const screens: {
     name: string;
     /** From the screen before (the dashboard for the first). */
@@ -325,158 +325,154 @@ describe('app-bar menu (issue: menu)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   });
 });
 
-describe(
-  '"Need Help?" and "Contact support" (issue: menu)',
-  { timeout: JOURNEY_TIMEOUT_MS },
-  () => {
-    test('the e-mail and code steps (not the password step) offer "Need Help?"; "Done" and a tap outside close the dialog and what was typed stays', async () => {
-      await journey(browser, stack, 'help-dialog', async ({ page }) => {
-        await waitForEmailStep(page);
-        const link = await shown(helpLink(page));
-        assert.equal(await link.innerText(), 'Need Help?');
-        assert.equal((await colourAndLine(link)).colour, LINK_COLOUR);
-        await page.getByTestId('email-input').fill(ava);
+describe('"Need Help?" and "Contact support"', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('the e-mail and code steps (not the password step) offer "Need Help?"; "Done" and a tap outside close the dialog and what was typed stays', async () => {
+    await journey(browser, stack, 'help-dialog', async ({ page }) => {
+      await waitForEmailStep(page);
+      const link = await shown(helpLink(page));
+      assert.equal(await link.innerText(), 'Need Help?');
+      assert.equal((await colourAndLine(link)).colour, LINK_COLOUR);
+      await page.getByTestId('email-input').fill(ava);
 
+      await openHelp(page);
+      const lines = await pageLines(page);
+      assert.deepEqual(lines.slice(lines.indexOf('Contact support')), [
+        'Contact support',
+        'Call',
+        SUPPORT_PHONE,
+        'Email',
+        SUPPORT_EMAIL,
+        'Done',
+      ]);
+      // The phone number is a phone link, the address a link: both underlined in the link colour.
+      const phone = page.getByRole('button', { name: `Call ${SUPPORT_PHONE}`, exact: true });
+      assert.equal(await phone.innerText(), SUPPORT_PHONE);
+      assert.deepEqual(await colourAndLine(phone), { colour: LINK_COLOUR, line: 'underline' });
+      const address = page.getByRole('link', { name: SUPPORT_EMAIL, exact: true });
+      assert.equal(await address.innerText(), SUPPORT_EMAIL);
+      assert.deepEqual(await colourAndLine(address), {
+        colour: LINK_COLOUR,
+        line: 'underline',
+      });
+      await page.getByRole('button', { name: 'Done', exact: true }).click();
+      await helpClosed(page);
+      assert.equal(await page.getByTestId('email-input').inputValue(), ava);
+
+      // The password step has no help link.
+      await page.getByTestId('email-continue').click();
+      await shown(page.getByTestId('login-step'));
+      assert.equal(await helpLink(page).count(), 0, 'no help link on the password step');
+
+      // The code step has one; the digits typed before it opened stay.
+      const to = seededPhone(ava) ?? ava;
+      const code = await codeSentBy(stack, to, () => submitPassword(page, SEED_PASSWORD));
+      await shown(page.getByTestId('otp-step'));
+      await page.getByTestId('otp-digit-0').click();
+      await page.keyboard.type('123', { delay: 30 });
+      await until('three digits are in', async () => (await digits(page)) === '123');
+      await openHelp(page);
+      // A tap outside the dialog closes it.
+      await page.mouse.click(5, 5);
+      await helpClosed(page);
+      assert.equal(await digits(page), '123');
+      assert.equal(await page.getByTestId('otp-step').isVisible(), true);
+
+      // The flow goes on as before: the digits emptied, the code sent goes in.
+      for (let index = 2; index >= 0; index -= 1) {
+        await page.getByTestId(`otp-digit-${index}`).fill('');
+      }
+      await until('the digits are empty', async () => (await digits(page)) === '');
+      await enterCode(page, code);
+      await waitForDashboard(page);
+    });
+  });
+
+  test('a first login offers "Need Help?" on each of its steps, and closing the dialog keeps what was typed', async () => {
+    const noah = SEED_USERS.noah.email;
+    const password = 'FreshStart2026!';
+    await journey(browser, stack, 'help-first-login', async ({ page }) => {
+      /** The step is shown with one help link, which opens the dialog; "Done" closes it. */
+      const offersHelp = async (step: string) => {
+        await shown(page.getByTestId(step));
+        assert.equal(await helpLink(page).count(), 1, `one help link on ${step}`);
         await openHelp(page);
-        const lines = await pageLines(page);
-        assert.deepEqual(lines.slice(lines.indexOf('Contact support')), [
-          'Contact support',
-          'Call',
-          SUPPORT_PHONE,
-          'Email',
-          SUPPORT_EMAIL,
-          'Done',
-        ]);
-        // The phone number is a phone link, the address a link: both underlined in the link colour.
-        const phone = page.getByRole('button', { name: `Call ${SUPPORT_PHONE}`, exact: true });
-        assert.equal(await phone.innerText(), SUPPORT_PHONE);
-        assert.deepEqual(await colourAndLine(phone), { colour: LINK_COLOUR, line: 'underline' });
-        const address = page.getByRole('link', { name: SUPPORT_EMAIL, exact: true });
-        assert.equal(await address.innerText(), SUPPORT_EMAIL);
-        assert.deepEqual(await colourAndLine(address), {
-          colour: LINK_COLOUR,
-          line: 'underline',
-        });
         await page.getByRole('button', { name: 'Done', exact: true }).click();
         await helpClosed(page);
-        assert.equal(await page.getByTestId('email-input').inputValue(), ava);
+        await shown(page.getByTestId(step));
+      };
+      const emailCode = await codeSentBy(stack, noah, () => submitEmail(page, noah));
+      await offersHelp('otp-step');
+      await enterCode(page, emailCode);
 
-        // The password step has no help link.
-        await page.getByTestId('email-continue').click();
-        await shown(page.getByTestId('login-step'));
-        assert.equal(await helpLink(page).count(), 0, 'no help link on the password step');
+      await shown(page.getByTestId('new-password-step'));
+      await page.getByTestId('new-password-input').fill(password);
+      await page.getByTestId('confirm-password-input').fill(password);
+      await offersHelp('new-password-step');
+      assert.equal(await page.getByTestId('new-password-input').inputValue(), password);
+      assert.equal(await page.getByTestId('confirm-password-input').inputValue(), password);
+      await page.getByTestId('new-password-terms').click();
+      await page.getByTestId('new-password-continue').click();
 
-        // The code step has one; the digits typed before it opened stay.
-        const to = seededPhone(ava) ?? ava;
-        const code = await codeSentBy(stack, to, () => submitPassword(page, SEED_PASSWORD));
-        await shown(page.getByTestId('otp-step'));
-        await page.getByTestId('otp-digit-0').click();
-        await page.keyboard.type('123', { delay: 30 });
-        await until('three digits are in', async () => (await digits(page)) === '123');
+      await shown(page.getByTestId('user-info-step'));
+      const phone = page.getByTestId('user-info-phone');
+      await phone.fill('');
+      await phone.pressSequentially('(613) 555-0199', { delay: 20 });
+      await offersHelp('user-info-step');
+      assert.equal(await phone.inputValue(), '(613) 555-0199');
+      const smsCode = await codeSentBy(stack, '+16135550199', () =>
+        page.getByTestId('user-info-continue').click(),
+      );
+      await offersHelp('otp-step');
+      await enterCode(page, smsCode);
+
+      await offersHelp('onboarding-step');
+    });
+  });
+
+  // Headless Chromium keeps the page's input behind its (unseen) "open the other application?"
+  // prompt once a tel: or mailto: address is handed over, so each of these journeys ends with
+  // the tap; what the page does after it is read without further input.
+  const contacts: {
+    name: string;
+    link: (page: Page) => Locator;
+    handedOver: string;
+    copiedText: string;
+  }[] = [
+    {
+      name: 'phone',
+      link: (page) => page.getByRole('button', { name: `Call ${SUPPORT_PHONE}`, exact: true }),
+      handedOver: `tel:${SUPPORT_PHONE}`,
+      copiedText: 'Phone number copied to clipboard',
+    },
+    {
+      name: 'email',
+      link: (page) => page.getByRole('link', { name: SUPPORT_EMAIL, exact: true }),
+      handedOver: `mailto:${SUPPORT_EMAIL}`,
+      copiedText: 'Email copied to clipboard',
+    },
+  ];
+
+  for (const contact of contacts) {
+    test(`the dialog's ${contact.name} link hands "${contact.handedOver}" to the browser, copies nothing and leaves the dialog open`, async () => {
+      await journey(browser, stack, `help-${contact.name}`, async ({ page, lines }) => {
+        await waitForEmailStep(page);
+        await grantClipboard(page, 'left on the clipboard');
+        const urls = handedOff(page, lines);
         await openHelp(page);
-        // A tap outside the dialog closes it.
-        await page.mouse.click(5, 5);
-        await helpClosed(page);
-        assert.equal(await digits(page), '123');
-        assert.equal(await page.getByTestId('otp-step').isVisible(), true);
-
-        // The flow goes on as before: the digits emptied, the code sent goes in.
-        for (let index = 2; index >= 0; index -= 1) {
-          await page.getByTestId(`otp-digit-${index}`).fill('');
-        }
-        await until('the digits are empty', async () => (await digits(page)) === '');
-        await enterCode(page, code);
-        await waitForDashboard(page);
+        await contact.link(page).click();
+        await until(`the browser is handed ${contact.handedOver}`, async () => urls.length > 0);
+        await settle(); // before checking that nothing else followed
+        assert.deepEqual(urls, [contact.handedOver]);
+        assert.equal(await exactText(page, 'Contact support').count(), 1, 'the dialog stays');
+        assert.equal(await exactText(page, contact.copiedText).count(), 0, 'no "copied" bar');
+        assert.equal(await clipboardText(page), 'left on the clipboard');
+        assert.equal(await page.getByTestId('email-step').count(), 1, 'still on the e-mail step');
       });
     });
+  }
+});
 
-    test('a first login offers "Need Help?" on each of its steps, and closing the dialog keeps what was typed', async () => {
-      const noah = SEED_USERS.noah.email;
-      const password = 'FreshStart2026!';
-      await journey(browser, stack, 'help-first-login', async ({ page }) => {
-        /** The step is shown with one help link, which opens the dialog; "Done" closes it. */
-        const offersHelp = async (step: string) => {
-          await shown(page.getByTestId(step));
-          assert.equal(await helpLink(page).count(), 1, `one help link on ${step}`);
-          await openHelp(page);
-          await page.getByRole('button', { name: 'Done', exact: true }).click();
-          await helpClosed(page);
-          await shown(page.getByTestId(step));
-        };
-        const emailCode = await codeSentBy(stack, noah, () => submitEmail(page, noah));
-        await offersHelp('otp-step');
-        await enterCode(page, emailCode);
-
-        await shown(page.getByTestId('new-password-step'));
-        await page.getByTestId('new-password-input').fill(password);
-        await page.getByTestId('confirm-password-input').fill(password);
-        await offersHelp('new-password-step');
-        assert.equal(await page.getByTestId('new-password-input').inputValue(), password);
-        assert.equal(await page.getByTestId('confirm-password-input').inputValue(), password);
-        await page.getByTestId('new-password-terms').click();
-        await page.getByTestId('new-password-continue').click();
-
-        await shown(page.getByTestId('user-info-step'));
-        const phone = page.getByTestId('user-info-phone');
-        await phone.fill('');
-        await phone.pressSequentially('(613) 555-0199', { delay: 20 });
-        await offersHelp('user-info-step');
-        assert.equal(await phone.inputValue(), '(613) 555-0199');
-        const smsCode = await codeSentBy(stack, '+16135550199', () =>
-          page.getByTestId('user-info-continue').click(),
-        );
-        await offersHelp('otp-step');
-        await enterCode(page, smsCode);
-
-        await offersHelp('onboarding-step');
-      });
-    });
-
-    // Headless Chromium keeps the page's input behind its (unseen) "open the other application?"
-    // prompt once a tel: or mailto: address is handed over, so each of these journeys ends with
-    // the tap; what the page does after it is read without further input.
-    const contacts: {
-      name: string;
-      link: (page: Page) => Locator;
-      handedOver: string;
-      copiedText: string;
-    }[] = [
-      {
-        name: 'phone',
-        link: (page) => page.getByRole('button', { name: `Call ${SUPPORT_PHONE}`, exact: true }),
-        handedOver: `tel:${SUPPORT_PHONE}`,
-        copiedText: 'Phone number copied to clipboard',
-      },
-      {
-        name: 'email',
-        link: (page) => page.getByRole('link', { name: SUPPORT_EMAIL, exact: true }),
-        handedOver: `mailto:${SUPPORT_EMAIL}`,
-        copiedText: 'Email copied to clipboard',
-      },
-    ];
-
-    for (const contact of contacts) {
-      test(`the dialog's ${contact.name} link hands "${contact.handedOver}" to the browser, copies nothing and leaves the dialog open`, async () => {
-        await journey(browser, stack, `help-${contact.name}`, async ({ page, lines }) => {
-          await waitForEmailStep(page);
-          await grantClipboard(page, 'left on the clipboard');
-          const urls = handedOff(page, lines);
-          await openHelp(page);
-          await contact.link(page).click();
-          await until(`the browser is handed ${contact.handedOver}`, async () => urls.length > 0);
-          await settle(); // before checking that nothing else followed
-          assert.deepEqual(urls, [contact.handedOver]);
-          assert.equal(await exactText(page, 'Contact support').count(), 1, 'the dialog stays');
-          assert.equal(await exactText(page, contact.copiedText).count(), 0, 'no "copied" bar');
-          assert.equal(await clipboardText(page), 'left on the clipboard');
-          assert.equal(await page.getByTestId('email-step').count(), 1, 'still on the e-mail step');
-        });
-      });
-    }
-  },
-);
-
-describe('phone links on the patient hub (issue: menu)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('phone links on the patient hub', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   // The number is shown as the record gives it and dialled with only its digits and "+".
   const hubs: { patient: string; shownAs: string; dialled: string }[] = [
     { patient: 'Bob Singh', shownAs: '613 555 0202', dialled: 'tel:6135550202' },
@@ -518,7 +514,7 @@ describe('phone links on the patient hub (issue: menu)', { timeout: JOURNEY_TIME
   }
 });
 
-describe('sign-out (issue: menu)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('sign-out', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('"Logout" after a walk through the menu leaves nothing of the session in the browser; the back button and a reload stay signed out', async () => {
     await journey(browser, stack, 'menu-sign-out', async ({ page }) => {
       await signInToDashboard(page, stack, ava);

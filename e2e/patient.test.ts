@@ -116,7 +116,7 @@ async function moodColours(page: Page): Promise<string[]> {
 const SESSION_ENDED_BODY =
   'Your session has been terminated due to inactivity or a new login on another device. Please login again.';
 
-describe('patient hub (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('patient hub', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test("Anna's hub: her name with age and gender, address, phone and the four sections", async () => {
     await journey(browser, stack, 'patient-hub', async ({ page }) => {
       await signInToDashboard(page, stack, ava);
@@ -139,7 +139,7 @@ describe('patient hub (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, ()
   });
 });
 
-describe('hub summaries (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('hub summaries', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('each hub: age and gender suffix, address only with a first line, phone only with digits', async () => {
     const today = new Date();
     // Bob's birthday is the day the seed runs: today counts his new year of age.
@@ -195,7 +195,7 @@ describe('hub summaries (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, 
   });
 });
 
-describe('back from the hub (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('back from the hub', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test("the browser's back button returns from the hub to the same dashboard, not reloaded", async () => {
     await journey(browser, stack, 'patient-browser-back', async ({ page }) => {
       let patientFetches = 0;
@@ -212,92 +212,88 @@ describe('back from the hub (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS
   });
 });
 
-describe(
-  'emergency plan and care information (issue: patient hub)',
-  { timeout: JOURNEY_TIMEOUT_MS },
-  () => {
-    test("Anna's contacts: physicians and specialists first, then family, inactive ones left out", async () => {
-      await journey(browser, stack, 'patient-contacts-anna', async ({ page }) => {
-        await signInToDashboard(page, stack, ava);
-        await openPatient(page, 'Anna Lee');
-        await openLoadedSection(page, 'Emergency Plan', 'patientContactsByPatientId');
-        assert.deepEqual(await linesAfter(page, 'Emergency Contacts'), [
-          ...['Dr. Raj Patel', 'Specialist', '613-555-0302', 'Call'],
-          ...['Dr. Sara Cohen', 'Primary Physician', '+1 613 555 0303', 'Call'],
-          ...['Mia Lee', 'Daughter', '(613) 555-0301', 'Call'],
-          ...['Tom Lee', 'Family Member', '6135550304', 'Call'],
-        ]);
-        assert.equal(await exactText(page, 'Dr. Old Record').count(), 0);
+describe('emergency plan and care information', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test("Anna's contacts: physicians and specialists first, then family, inactive ones left out", async () => {
+    await journey(browser, stack, 'patient-contacts-anna', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      await openPatient(page, 'Anna Lee');
+      await openLoadedSection(page, 'Emergency Plan', 'patientContactsByPatientId');
+      assert.deepEqual(await linesAfter(page, 'Emergency Contacts'), [
+        ...['Dr. Raj Patel', 'Specialist', '613-555-0302', 'Call'],
+        ...['Dr. Sara Cohen', 'Primary Physician', '+1 613 555 0303', 'Call'],
+        ...['Mia Lee', 'Daughter', '(613) 555-0301', 'Call'],
+        ...['Tom Lee', 'Family Member', '6135550304', 'Call'],
+      ]);
+      assert.equal(await exactText(page, 'Dr. Old Record').count(), 0);
 
-        // "Call" dials the contact's number with only its digits and "+".
-        const dialled: string[] = [];
-        page.on('request', (request) => {
-          if (request.url().startsWith('tel:')) dialled.push(request.url());
-        });
-        await page.getByRole('button', { name: 'Call Dr. Sara Cohen', exact: true }).click();
-        await until('the number is dialled', async () => dialled.length > 0);
-        assert.deepEqual(dialled, ['tel:+16135550303']);
+      // "Call" dials the contact's number with only its digits and "+".
+      const dialled: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith('tel:')) dialled.push(request.url());
       });
+      await page.getByRole('button', { name: 'Call Dr. Sara Cohen', exact: true }).click();
+      await until('the number is dialled', async () => dialled.length > 0);
+      assert.deepEqual(dialled, ['tel:+16135550303']);
     });
+  });
 
-    test('Bob (only inactive contacts) and Carla (none) both say "No emergency contacts found"', async () => {
-      await journey(browser, stack, 'patient-contacts-empty', async ({ page }) => {
-        await signInToDashboard(page, stack, ava);
+  test('Bob (only inactive contacts) and Carla (none) both say "No emergency contacts found"', async () => {
+    await journey(browser, stack, 'patient-contacts-empty', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
 
-        await openPatient(page, 'Bob Singh');
-        await openLoadedSection(page, 'Emergency Plan', 'patientContactsByPatientId');
-        assert.deepEqual(await linesAfter(page, 'Emergency Contacts'), [
-          'No emergency contacts found',
-        ]);
+      await openPatient(page, 'Bob Singh');
+      await openLoadedSection(page, 'Emergency Plan', 'patientContactsByPatientId');
+      assert.deepEqual(await linesAfter(page, 'Emergency Contacts'), [
+        'No emergency contacts found',
+      ]);
 
-        await back(page);
-        await menuToDashboard(page);
-        await openPatient(page, 'Carla Nguyen');
-        await openLoadedSection(page, 'Emergency Plan', 'patientContactsByPatientId');
-        assert.deepEqual(await linesAfter(page, 'Emergency Contacts'), [
-          'No emergency contacts found',
-        ]);
-      });
+      await back(page);
+      await menuToDashboard(page);
+      await openPatient(page, 'Carla Nguyen');
+      await openLoadedSection(page, 'Emergency Plan', 'patientContactsByPatientId');
+      assert.deepEqual(await linesAfter(page, 'Emergency Contacts'), [
+        'No emergency contacts found',
+      ]);
     });
+  });
 
-    test('care information: all five items, "—" for what is not recorded (Bob\'s empty allergies)', async () => {
-      await journey(browser, stack, 'patient-care-information', async ({ page }) => {
-        await signInToDashboard(page, stack, ava);
-        const items = (values: string[]) => [
-          ...['General Notes', values[0]],
-          ...['Medical Conditions', values[1]],
-          ...['Allergies', values[2]],
-          ...['Current Medications', values[3]],
-          ...['Emergency Care Instructions', values[4]],
-        ];
+  test('care information: all five items, "—" for what is not recorded (Bob\'s empty allergies)', async () => {
+    await journey(browser, stack, 'patient-care-information', async ({ page }) => {
+      await signInToDashboard(page, stack, ava);
+      const items = (values: string[]) => [
+        ...['General Notes', values[0]],
+        ...['Medical Conditions', values[1]],
+        ...['Allergies', values[2]],
+        ...['Current Medications', values[3]],
+        ...['Emergency Care Instructions', values[4]],
+      ];
 
-        await openPatient(page, 'Bob Singh');
-        await openLoadedSection(page, 'Care Information', 'patient');
-        assert.deepEqual(
-          await linesAfter(page, 'Allergies, medications, and medical conditions'),
-          items(['—', '—', '—', '—', '—']),
-        );
+      await openPatient(page, 'Bob Singh');
+      await openLoadedSection(page, 'Care Information', 'patient');
+      assert.deepEqual(
+        await linesAfter(page, 'Allergies, medications, and medical conditions'),
+        items(['—', '—', '—', '—', '—']),
+      );
 
-        await back(page);
-        await menuToDashboard(page);
-        await openPatient(page, 'Anna Lee');
-        await openLoadedSection(page, 'Care Information', 'patient');
-        assert.deepEqual(
-          await linesAfter(page, 'Allergies, medications, and medical conditions'),
-          items([
-            'Prefers morning visits',
-            'Type 2 diabetes',
-            'Penicillin',
-            'Metformin 500 mg twice daily',
-            'Call 911, then her daughter',
-          ]),
-        );
-      });
+      await back(page);
+      await menuToDashboard(page);
+      await openPatient(page, 'Anna Lee');
+      await openLoadedSection(page, 'Care Information', 'patient');
+      assert.deepEqual(
+        await linesAfter(page, 'Allergies, medications, and medical conditions'),
+        items([
+          'Prefers morning visits',
+          'Type 2 diabetes',
+          'Penicillin',
+          'Metformin 500 mg twice daily',
+          'Call 911, then her daughter',
+        ]),
+      );
     });
-  },
-);
+  });
+});
 
-describe('notes (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('notes', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test("Anna's notes newest first, with author and resolved-by labels and local times", async () => {
     await journey(browser, stack, 'patient-notes', async ({ page }) => {
       await signInToDashboard(page, stack, ava);
@@ -390,7 +386,7 @@ describe('notes (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   });
 });
 
-describe('notes when things go wrong (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('notes when things go wrong', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('a failed save shows the error bar and the error view, and keeps the draft', async () => {
     await journey(browser, stack, 'patient-add-note-fails', async ({ page }) => {
       await signInToDashboard(page, stack, ava);
@@ -442,75 +438,71 @@ describe('notes when things go wrong (issue: patient hub)', { timeout: JOURNEY_T
   });
 });
 
-describe(
-  'a session revoked elsewhere (issue: patient hub)',
-  { timeout: JOURNEY_TIMEOUT_MS },
-  () => {
-    const sections = [
-      { title: 'Care Information', operation: 'patient' },
-      { title: 'Wellness Records', operation: 'getPatientWellnessForCareWorker' },
-      { title: 'Emergency Plan', operation: 'patientContactsByPatientId' },
-      { title: 'Notes', operation: 'getPatientNotesForCareWorker' },
-    ] as const;
+describe('a session revoked elsewhere', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  const sections = [
+    { title: 'Care Information', operation: 'patient' },
+    { title: 'Wellness Records', operation: 'getPatientWellnessForCareWorker' },
+    { title: 'Emergency Plan', operation: 'patientContactsByPatientId' },
+    { title: 'Notes', operation: 'getPatientNotesForCareWorker' },
+  ] as const;
 
-    // What a page whose load ended without data must never show: a value or an empty text.
-    const falseEmptyTexts = [
-      '—',
-      'No notes found',
-      'No wellness records found',
-      'No emergency contacts found',
-    ];
+  // What a page whose load ended without data must never show: a value or an empty text.
+  const falseEmptyTexts = [
+    '—',
+    'No notes found',
+    'No wellness records found',
+    'No emergency contacts found',
+  ];
 
-    for (const section of sections) {
-      test(`opening "${section.title}" opens "Session Ended" over the bare page, and "OK" ends on the sign-in flow`, async () => {
-        await journey(
-          browser,
-          stack,
-          `patient-revoked-${section.operation}`,
-          async ({ page }) => {
-            await signInToDashboard(page, stack, ava);
-            await openPatient(page, 'Anna Lee');
-            await stack.dev('revoke', { email: ava });
-            const seen = await watchForTexts(page, falseEmptyTexts);
-            await openSection(page, section.title);
-            await shown(exactText(page, 'Session Ended'));
-            await shown(exactText(page, SESSION_ENDED_BODY));
-            assert.deepEqual(await seen(), []);
-            await page.getByRole('button', { name: 'OK' }).click();
-            await waitForEmailStep(page);
-            assert.deepEqual(await seen(), []);
-            assert.equal(await exactText(page, 'Session Ended').count(), 0);
-          },
-          { revokesSession: true },
-        );
-      });
-    }
-
-    test('a note saved after the session ended: "Session Ended" and "Failed to add note"', async () => {
+  for (const section of sections) {
+    test(`opening "${section.title}" opens "Session Ended" over the bare page, and "OK" ends on the sign-in flow`, async () => {
       await journey(
         browser,
         stack,
-        'patient-revoked-create',
+        `patient-revoked-${section.operation}`,
         async ({ page }) => {
           await signInToDashboard(page, stack, ava);
           await openPatient(page, 'Anna Lee');
-          await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
           await stack.dev('revoke', { email: ava });
-          await page.getByRole('button', { name: 'Add Note' }).click();
-          await page.getByRole('textbox', { name: 'Note', exact: true }).fill('Too late to send');
-          await page.getByRole('button', { name: 'Save Note' }).click();
+          const seen = await watchForTexts(page, falseEmptyTexts);
+          await openSection(page, section.title);
           await shown(exactText(page, 'Session Ended'));
-          await shown(exactText(page, 'Failed to add note'));
+          await shown(exactText(page, SESSION_ENDED_BODY));
+          assert.deepEqual(await seen(), []);
           await page.getByRole('button', { name: 'OK' }).click();
           await waitForEmailStep(page);
+          assert.deepEqual(await seen(), []);
+          assert.equal(await exactText(page, 'Session Ended').count(), 0);
         },
         { revokesSession: true },
       );
     });
-  },
-);
+  }
 
-describe('wellness records (issue: patient hub)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+  test('a note saved after the session ended: "Session Ended" and "Failed to add note"', async () => {
+    await journey(
+      browser,
+      stack,
+      'patient-revoked-create',
+      async ({ page }) => {
+        await signInToDashboard(page, stack, ava);
+        await openPatient(page, 'Anna Lee');
+        await openLoadedSection(page, 'Notes', 'getPatientNotesForCareWorker');
+        await stack.dev('revoke', { email: ava });
+        await page.getByRole('button', { name: 'Add Note' }).click();
+        await page.getByRole('textbox', { name: 'Note', exact: true }).fill('Too late to send');
+        await page.getByRole('button', { name: 'Save Note' }).click();
+        await shown(exactText(page, 'Session Ended'));
+        await shown(exactText(page, 'Failed to add note'));
+        await page.getByRole('button', { name: 'OK' }).click();
+        await waitForEmailStep(page);
+      },
+      { revokesSession: true },
+    );
+  });
+});
+
+describe('wellness records', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('Anna\'s moods in the backend order: " good " as "Good", EXCELLENT and no type as "Unknown"', async () => {
     await journey(browser, stack, 'patient-wellness', async ({ page }) => {
       await signInToDashboard(page, stack, ava);

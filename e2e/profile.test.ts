@@ -225,7 +225,7 @@ async function reloadToProfile(page: Page): Promise<void> {
 
 // ----- journeys -----
 
-describe('profile screen (issue: profile)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('profile screen', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   test('"My Profile" opens Ava\'s record in its row order; the menu leaves itself out; "Open" goes to the payroll sign-in', async () => {
     await journey(browser, stack, 'profile-shown', async ({ page }) => {
       await signInToDashboard(page, stack, ava);
@@ -571,7 +571,7 @@ describe('profile screen (issue: profile)', { timeout: JOURNEY_TIMEOUT_MS }, () 
   }
 });
 
-describe('stored date of birth (issue: profile)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('stored date of birth', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   const today = new Date();
   const thisMonth = `${today.toLocaleString('en-US', { month: 'long' })} ${today.getFullYear()}`;
   const storedDates: {
@@ -649,7 +649,7 @@ describe('stored date of birth (issue: profile)', { timeout: JOURNEY_TIMEOUT_MS 
   }
 });
 
-describe('profile loading (issue: profile)', { timeout: JOURNEY_TIMEOUT_MS }, () => {
+describe('profile loading', { timeout: JOURNEY_TIMEOUT_MS }, () => {
   const failedLoads: {
     key: string;
     name: string;
