@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { withPolicyMeta } from '../scripts/contentSecurityPolicy';
 import { androidBytecodeSize, exportApp, repoRoot, webJavaScriptSize } from './builds';
 import {
   CONDITIONS,
@@ -144,14 +145,33 @@ function row(label: string, app: Stats, blank: Stats, unit: (v: number) => strin
   ].join(' ');
 }
 
+/** The page policy a web build declares in its index.html. */
+function pagePolicyOf(webDir: string): string {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const declared = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+  if (declared === undefined) throw new Error(`${webDir} declares no page policy`);
+  return declared
+    .replace(/&lt;/g, '<')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
+}
+
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const harness = await import('../e2e/harness');
   const { serveStatic } = await import('../local/staticFiles');
   const { startLocalStack } = await import('../local/server');
 
-  const appWeb = exportApp('app', 'web', harness.e2eBuildEnv(), `-${harness.E2E_PORT}`);
+  // The build the browser tests use: the shipped one, with its page policy. A page without
+  // one is served under the strict default, which refuses react-native-web's style elements,
+  // so both apps would be measured unstyled.
+  const appWeb = harness.ensureWebBuild();
   const blankWeb = exportApp('blank', 'web');
+  const blankIndex = path.join(blankWeb, 'index.html');
+  fs.writeFileSync(
+    blankIndex,
+    withPolicyMeta(fs.readFileSync(blankIndex, 'utf8'), pagePolicyOf(appWeb)),
+  );
   const sizes: Record<AppName, { raw: number; gzip: number; bytecode: number | null }> = {
     app: { ...webJavaScriptSize(appWeb), bytecode: null },
     blank: { ...webJavaScriptSize(blankWeb), bytecode: null },
