@@ -1,7 +1,8 @@
 // Text at the largest sizes phones offer: nothing cut to a number of lines or shrunk to fit, and
 // no cap on how far it grows below what those sizes need. iOS's largest accessibility size draws
 // body text at about 3.1 times its size (Android's largest is 2). Paper's fields and their
-// errors cap their text at 1.5 times unless told otherwise, and its app-bar title is one line.
+// errors cap their text at 1.5 times unless told otherwise, so does a menu item's title, and its
+// app-bar title is one line.
 // A fixed box that cannot grow (a row of code digits) caps with a disable comment saying why.
 
 const LARGEST_FONT_SCALE = 3.2;
@@ -50,7 +51,8 @@ const rules = {
         cut: '{{prop}} cuts or shrinks text that needs more lines at large text sizes; let it wrap.',
         capped:
           'maxFontSizeMultiplier below {{largest}} keeps text small for those who set the largest size; use 0 (no cap), or say why the box cannot grow.',
-        paperCap: "Paper's {{name}} caps its text at 1.5 times: give it maxFontSizeMultiplier={0}.",
+        paperCap:
+          "Paper's {{name}} caps its text at 1.5 times: give it maxFontSizeMultiplier={0} (a menu item: titleMaxFontSizeMultiplier={0}).",
         appBarContent: "Appbar.Content cuts its title to one line: use the app's CentredAppBar.",
       },
       schema: [],
@@ -66,6 +68,19 @@ const rules = {
           const member = node.name.type === 'JSXMemberExpression';
           if (member && node.name.object.name === 'Appbar' && name === 'Content') {
             context.report({ node, messageId: 'appBarContent' });
+          }
+          if (member && node.name.object.name === 'Menu' && name === 'Item') {
+            const titleCap = attribute(node, ['titleMaxFontSizeMultiplier']);
+            const value = numberValue(titleCap);
+            if (!titleCap) {
+              context.report({ node, messageId: 'paperCap', data: { name: 'Menu.Item' } });
+            } else if (value === undefined || (value !== 0 && value < LARGEST_FONT_SCALE)) {
+              context.report({
+                node: titleCap,
+                messageId: 'capped',
+                data: { largest: String(LARGEST_FONT_SCALE) },
+              });
+            }
           }
           for (const prop of ['adjustsFontSizeToFit', 'ellipsizeMode']) {
             const attr = attribute(node, [prop]);

@@ -96,6 +96,7 @@ export function BarMenu({ icon, label, iconColor, entries }: BarMenuProps) {
           <Menu.Item
             key={entry.key}
             title={entry.title}
+            titleMaxFontSizeMultiplier={0}
             onPress={() => {
               close(entry.refocus === true);
               entry.onPress();

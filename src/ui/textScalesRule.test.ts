@@ -24,6 +24,7 @@ tester.run('text-scales', rules['text-scales'], {
     // React Native's own field has no cap of its own.
     "import { TextInput } from 'react-native';\nconst a = <TextInput value={v} />;",
     paper + 'const a = <TextInput.Icon icon="magnify" />;',
+    'const a = <Menu.Item title={t} titleMaxFontSizeMultiplier={0} onPress={go} />;',
   ],
   invalid: [
     ['const a = <Text numberOfLines={1}>{title}</Text>;', 'cut'],
@@ -34,5 +35,7 @@ tester.run('text-scales', rules['text-scales'], {
     [paper + 'const a = <TextInput mode="outlined" {...rest} />;', 'paperCap'],
     [paper + 'const a = <HelperText type="error">{e}</HelperText>;', 'paperCap'],
     ['const a = <Appbar.Content title={title} />;', 'appBarContent'],
+    ['const a = <Menu.Item title={t} onPress={go} />;', 'paperCap'],
+    ['const a = <Menu.Item title={t} titleMaxFontSizeMultiplier={1.5} />;', 'capped'],
   ].map(([code, messageId]) => ({ code: code!, errors: [{ messageId: messageId! }] })),
 });
