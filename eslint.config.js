@@ -6,6 +6,7 @@ const prettier = require('eslint-config-prettier');
 const path = require('node:path');
 const workerTexts = require('./scripts/eslint/workerTexts');
 const textScales = require('./scripts/eslint/textScales');
+const { elementName, attribute } = require('./scripts/eslint/jsx');
 
 // Raw console calls print whatever they are given; personal data must go through the logger or
 // the development-line helper, which redact. This rule fails a console call that names such a field.
@@ -192,19 +193,6 @@ const TOUCHABLES = new Set([
   'TouchableNativeFeedback',
   'TouchableRipple',
 ]);
-
-function elementName(node) {
-  const name = node.name;
-  if (name.type === 'JSXIdentifier') return name.name;
-  if (name.type === 'JSXMemberExpression') return name.property.name;
-  return '';
-}
-
-function attribute(node, names) {
-  return node.attributes.find(
-    (attr) => attr.type === 'JSXAttribute' && names.includes(attr.name.name),
-  );
-}
 
 function hasSpread(node) {
   return node.attributes.some((attr) => attr.type === 'JSXSpreadAttribute');

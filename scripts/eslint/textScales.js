@@ -5,21 +5,10 @@
 // app-bar title is one line.
 // A fixed box that cannot grow (a row of code digits) caps with a disable comment saying why.
 
+const { elementName, attribute } = require('./jsx');
+
 const LARGEST_FONT_SCALE = 3.2;
 const CAPPED_BY_PAPER = new Set(['TextInput', 'HelperText']);
-
-function elementName(node) {
-  const name = node.name;
-  if (name.type === 'JSXIdentifier') return name.name;
-  if (name.type === 'JSXMemberExpression') return name.property.name;
-  return '';
-}
-
-function attribute(node, names) {
-  return node.attributes.find(
-    (attr) => attr.type === 'JSXAttribute' && names.includes(attr.name.name),
-  );
-}
 
 /** The names this file imports from react-native-paper. */
 function paperImports(program) {
@@ -51,8 +40,9 @@ const rules = {
         cut: '{{prop}} cuts or shrinks text that needs more lines at large text sizes; let it wrap.',
         capped:
           'maxFontSizeMultiplier below {{largest}} keeps text small for those who set the largest size; use 0 (no cap), or say why the box cannot grow.',
-        paperCap:
-          "Paper's {{name}} caps its text at 1.5 times: give it maxFontSizeMultiplier={0} (a menu item: titleMaxFontSizeMultiplier={0}).",
+        paperCap: "Paper's {{name}} caps its text at 1.5 times: give it maxFontSizeMultiplier={0}.",
+        menuCap:
+          "Paper's Menu.Item caps its title at 1.5 times: give it titleMaxFontSizeMultiplier={0}.",
         appBarContent: "Appbar.Content cuts its title to one line: use the app's CentredAppBar.",
       },
       schema: [],
@@ -73,7 +63,7 @@ const rules = {
             const titleCap = attribute(node, ['titleMaxFontSizeMultiplier']);
             const value = numberValue(titleCap);
             if (!titleCap) {
-              context.report({ node, messageId: 'paperCap', data: { name: 'Menu.Item' } });
+              context.report({ node, messageId: 'menuCap' });
             } else if (value === undefined || (value !== 0 && value < LARGEST_FONT_SCALE)) {
               context.report({
                 node: titleCap,

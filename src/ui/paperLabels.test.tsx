@@ -12,7 +12,12 @@ describe("Paper's labels at large text sizes", () => {
         <Button mode="contained" onPress={() => {}}>
           A label long enough to need a second line
         </Button>
-        <Menu.Item title="A menu entry long enough to wrap" onPress={() => {}} testID="entry" />
+        <Menu.Item
+          title="A menu entry long enough to wrap"
+          titleMaxFontSizeMultiplier={0}
+          onPress={() => {}}
+          testID="entry"
+        />
       </PaperProvider>,
     );
     const label = screen.getByText('A label long enough to need a second line');

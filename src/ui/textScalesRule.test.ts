@@ -35,7 +35,7 @@ tester.run('text-scales', rules['text-scales'], {
     [paper + 'const a = <TextInput mode="outlined" {...rest} />;', 'paperCap'],
     [paper + 'const a = <HelperText type="error">{e}</HelperText>;', 'paperCap'],
     ['const a = <Appbar.Content title={title} />;', 'appBarContent'],
-    ['const a = <Menu.Item title={t} onPress={go} />;', 'paperCap'],
+    ['const a = <Menu.Item title={t} onPress={go} />;', 'menuCap'],
     ['const a = <Menu.Item title={t} titleMaxFontSizeMultiplier={1.5} />;', 'capped'],
   ].map(([code, messageId]) => ({ code: code!, errors: [{ messageId: messageId! }] })),
 });
