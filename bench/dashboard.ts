@@ -295,12 +295,13 @@ async function main(): Promise<void> {
       return { context, page, cdp };
     };
 
-    // The stand-in's own time for the patient query, without the transfer: the median of 5.
+    // The stand-in's own time for the patient query, its JSON text included, without the
+    // transfer: the median of 5.
     const standInTime = async (userId: string): Promise<number> => {
       const times: number[] = [];
       for (let i = 0; i < 5; i++) {
         const start = performance.now();
-        await local.backend.graphql({ query: APP_OPERATIONS.getMyPatients }, { sub: userId });
+        await local.backend.graphqlText({ query: APP_OPERATIONS.getMyPatients }, { sub: userId });
         times.push(performance.now() - start);
       }
       return stats(times).median;
@@ -524,7 +525,7 @@ async function main(): Promise<void> {
         'shown→1st: dashboard on screen (search field drawn) to the first card, start-up waits included',
         'load→1st:  page navigation (app start, session check) to the first card',
         'query:     the getMyPatients request alone, sent to the last byte of its answer',
-        "stand-in:  the local stack's own time for that query (in process, no transfer)",
+        "stand-in:  the local stack's own time for that query and its JSON text (in process, no transfer)",
         'echo:      keydown in the search field to the end of the frame that shows the character',
         '/blank:    against the blank app (bench/compare.ts, same CPU rate)',
         'list:      keydown to the end of the frame showing the filtered cards',

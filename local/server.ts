@@ -5,7 +5,15 @@ import { createBackendData, type BackendData } from './backend';
 import { openDatabase, type Db } from './db';
 import { createBackendLink } from './dev/backendLink';
 import { createDevControls } from './dev/devControls';
-import { bearerToken, HttpError, readBody, readJsonObject, sendJson, setCors } from './http';
+import {
+  bearerToken,
+  HttpError,
+  readBody,
+  readJsonObject,
+  sendJson,
+  sendJsonText,
+  setCors,
+} from './http';
 import { createIdentityService, type IdentityService } from './identity/identityService';
 import { createOutbox, type Outbox } from './outbox';
 import { createAccountApi } from './rest/accountApi';
@@ -198,7 +206,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       if (!(err instanceof HttpError)) throw err;
       return sendJson(res, err.status, { errors: [{ message: err.message }] });
     }
-    sendJson(res, 200, await backend.graphql(body, { sub: check.claims.sub }));
+    sendJsonText(res, 200, await backend.graphqlText(body, { sub: check.claims.sub }));
   }
 
   async function callingToken(req: IncomingMessage, res: ServerResponse) {

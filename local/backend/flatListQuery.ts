@@ -19,14 +19,14 @@ import {
 // for one list of plain values (the dashboard's) is answered here by reading the rows directly,
 // with the same serialisation; anything else returns null and goes the general way.
 
-interface LeafSelection {
+export interface LeafSelection {
   key: string;
   name: string;
   type: GraphQLLeafType | null; // null for __typename
   nonNull: boolean;
 }
 
-interface FlatListPlan {
+export interface FlatListPlan {
   key: string;
   field: string;
   objectType: GraphQLObjectType;
@@ -40,7 +40,8 @@ function plainField(node: { kind: Kind }): node is FieldNode {
   return (field.arguments?.length ?? 0) === 0 && (field.directives?.length ?? 0) === 0;
 }
 
-function planOf(schema: GraphQLSchema, document: DocumentNode): FlatListPlan | null {
+/** The one list and its leaves a query asks for, or null for any other kind of query. */
+export function planOf(schema: GraphQLSchema, document: DocumentNode): FlatListPlan | null {
   if (document.definitions.length !== 1) return null;
   const operation = document.definitions[0] as OperationDefinitionNode;
   if (operation.kind !== Kind.OPERATION_DEFINITION || operation.operation !== 'query') return null;

@@ -9,9 +9,10 @@ import {
 } from 'graphql';
 import type { Db } from '../db';
 import { executeFlatList } from './flatListQuery';
+import { createListJson } from './listJson';
 import { isWellFormedDeep } from '../http';
 import { checkQueryLimits, QUERY_LIMITS } from './queryLimits';
-import { BackendError, createRootValue, type RequestContext } from './resolvers';
+import { BackendError, createListSources, createRootValue, type RequestContext } from './resolvers';
 import { typeDefs } from './schema';
 import { seedBackend } from './seed';
 import {
@@ -39,12 +40,16 @@ export interface BackendAccount {
   careWorkerId: string | null;
 }
 
+type GraphQLBody = { query?: unknown; variables?: unknown; operationName?: unknown };
+
 export interface BackendData {
   /** Executes a GraphQL request for the verified caller (sub = identity user name = backend user id). */
   graphql(
-    body: { query?: unknown; variables?: unknown; operationName?: unknown },
+    body: GraphQLBody,
     caller: { sub: string },
   ): Promise<{ data?: unknown; errors?: readonly { message: string }[] }>;
+  /** The same answer as JSON text, as it is sent. */
+  graphqlText(body: GraphQLBody, caller: { sub: string }): Promise<string>;
   /** The account behind an e-mail address, matched without regard to letter case. */
   accountByEmail(email: string): BackendAccount | undefined;
   /** Marks a new account active once onboarding is complete. */
@@ -86,6 +91,7 @@ export function createBackendData(db: Db, opts: { now?: () => number } = {}): Ba
   if (storedLayoutVersion(db) !== LAYOUT_VERSION) rebuild();
 
   const rootValue = createRootValue(db);
+  const listJson = createListJson(db, schema, createListSources(db));
   const accountQuery = db.prepare(
     `SELECT u.id AS user_id, u.email, u.user_role, u.is_active, c.id AS care_worker_id
      FROM backend_users u LEFT JOIN backend_care_workers c ON c.user_id = u.id
@@ -105,71 +111,84 @@ export function createBackendData(db: Db, opts: { now?: () => number } = {}): Ba
     activateCareWorker.run(userId, at, userId);
   });
 
+  /** The answer, or its JSON text when SQLite wrote it. */
+  async function run(body: GraphQLBody, caller: { sub: string }): Promise<GraphQLAnswer | string> {
+    try {
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        return failure('Request body must be a JSON object');
+      }
+      const { query, variables, operationName } = body;
+      if (typeof query !== 'string' || query.trim() === '') {
+        return failure('Request body must hold the operation text under "query"');
+      }
+      if (
+        variables !== undefined &&
+        variables !== null &&
+        (typeof variables !== 'object' || Array.isArray(variables))
+      ) {
+        return failure('"variables" must be a JSON object');
+      }
+      if (
+        operationName !== undefined &&
+        operationName !== null &&
+        typeof operationName !== 'string'
+      ) {
+        return failure('"operationName" must be a string');
+      }
+      if (typeof caller?.sub !== 'string' || caller.sub === '') {
+        return failure('Not authorized');
+      }
+
+      if (!query.isWellFormed() || !isWellFormedDeep(variables)) {
+        return failure(BROKEN_TEXT);
+      }
+
+      let document: DocumentNode;
+      try {
+        document = parse(query, { maxTokens: QUERY_LIMITS.maxTokens });
+      } catch (error) {
+        if (error instanceof GraphQLError) return { errors: [error.toJSON()] };
+        throw error;
+      }
+      const tooCostly = checkQueryLimits(document);
+      if (tooCostly.length > 0) return { errors: tooCostly.map((e) => e.toJSON()) };
+      const invalid = validate(schema, document);
+      if (invalid.length > 0) return { errors: invalid.map((e) => e.toJSON()) };
+
+      const contextValue: RequestContext = { sub: caller.sub, now };
+      const text = listJson.answer(document, contextValue);
+      if (text !== null) return text;
+      const flat = await executeFlatList(schema, document, rootValue, contextValue);
+      if (flat !== null) return { data: flat };
+      const result = await execute({
+        schema,
+        document,
+        rootValue,
+        contextValue,
+        variableValues: (variables ?? undefined) as Record<string, unknown> | undefined,
+        operationName: (operationName ?? undefined) as string | undefined,
+      });
+      const answer: GraphQLAnswer = {};
+      if (result.data !== undefined) answer.data = result.data;
+      if (result.errors && result.errors.length > 0) {
+        answer.errors = result.errors.map(formatError);
+      }
+      return answer;
+    } catch (error) {
+      console.error('[backend] request failed:', error);
+      return failure('Internal server error');
+    }
+  }
+
   return {
     async graphql(body, caller) {
-      try {
-        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-          return failure('Request body must be a JSON object');
-        }
-        const { query, variables, operationName } = body;
-        if (typeof query !== 'string' || query.trim() === '') {
-          return failure('Request body must hold the operation text under "query"');
-        }
-        if (
-          variables !== undefined &&
-          variables !== null &&
-          (typeof variables !== 'object' || Array.isArray(variables))
-        ) {
-          return failure('"variables" must be a JSON object');
-        }
-        if (
-          operationName !== undefined &&
-          operationName !== null &&
-          typeof operationName !== 'string'
-        ) {
-          return failure('"operationName" must be a string');
-        }
-        if (typeof caller?.sub !== 'string' || caller.sub === '') {
-          return failure('Not authorized');
-        }
+      const answer = await run(body, caller);
+      return typeof answer === 'string' ? (JSON.parse(answer) as GraphQLAnswer) : answer;
+    },
 
-        if (!query.isWellFormed() || !isWellFormedDeep(variables)) {
-          return failure(BROKEN_TEXT);
-        }
-
-        let document: DocumentNode;
-        try {
-          document = parse(query, { maxTokens: QUERY_LIMITS.maxTokens });
-        } catch (error) {
-          if (error instanceof GraphQLError) return { errors: [error.toJSON()] };
-          throw error;
-        }
-        const tooCostly = checkQueryLimits(document);
-        if (tooCostly.length > 0) return { errors: tooCostly.map((e) => e.toJSON()) };
-        const invalid = validate(schema, document);
-        if (invalid.length > 0) return { errors: invalid.map((e) => e.toJSON()) };
-
-        const contextValue: RequestContext = { sub: caller.sub, now };
-        const flat = await executeFlatList(schema, document, rootValue, contextValue);
-        if (flat !== null) return { data: flat };
-        const result = await execute({
-          schema,
-          document,
-          rootValue,
-          contextValue,
-          variableValues: (variables ?? undefined) as Record<string, unknown> | undefined,
-          operationName: (operationName ?? undefined) as string | undefined,
-        });
-        const answer: GraphQLAnswer = {};
-        if (result.data !== undefined) answer.data = result.data;
-        if (result.errors && result.errors.length > 0) {
-          answer.errors = result.errors.map(formatError);
-        }
-        return answer;
-      } catch (error) {
-        console.error('[backend] request failed:', error);
-        return failure('Internal server error');
-      }
+    async graphqlText(body, caller) {
+      const answer = await run(body, caller);
+      return typeof answer === 'string' ? answer : JSON.stringify(answer);
     },
 
     accountByEmail(email) {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
+import type { ColumnKind, ListSource } from './listJson';
 
 // Root resolvers. Every answer is limited to what the caller (the verified sub) may see: a care
 // worker reaches only the patients assigned to them, and only their own user and care-worker
@@ -72,15 +73,48 @@ function has(object: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
 
+// The caller's patients, in the backend's order.
+const MY_PATIENTS_FROM = `FROM backend_patients p
+  JOIN backend_care_workers c ON c.id = p.care_worker_id
+  WHERE c.user_id = ? ORDER BY p.position, p.id`;
+
+function columnKinds(db: Db, table: string): Map<string, ColumnKind> {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as {
+    name: string;
+    type: string;
+  }[];
+  const kinds = new Map<string, ColumnKind>();
+  for (const { name, type } of columns) {
+    const upper = type.toUpperCase();
+    kinds.set(
+      name,
+      upper === 'TEXT'
+        ? 'text'
+        : upper === 'REAL'
+          ? 'real'
+          : upper === 'INTEGER' && BOOLEAN_COLUMNS.has(name)
+            ? 'boolean'
+            : 'other',
+    );
+  }
+  return kinds;
+}
+
+/** The root lists whose rows SQLite can write as JSON (see listJson). */
+export function createListSources(db: Db): Record<string, ListSource> {
+  return {
+    getMyPatients: {
+      from: MY_PATIENTS_FROM,
+      alias: 'p',
+      columns: columnKinds(db, 'backend_patients'),
+      params: (context) => [(context as RequestContext).sub],
+    },
+  };
+}
+
 export function createRootValue(db: Db): Record<string, unknown> {
   const q = {
-    myPatients: db
-      .prepare(
-        `SELECT p.* FROM backend_patients p
-         JOIN backend_care_workers c ON c.id = p.care_worker_id
-         WHERE c.user_id = ? ORDER BY p.position, p.id`,
-      )
-      .raw(true),
+    myPatients: db.prepare(`SELECT p.* ${MY_PATIENTS_FROM}`).raw(true),
     assignedPatient: db.prepare(
       `SELECT p.* FROM backend_patients p
        JOIN backend_care_workers c ON c.id = p.care_worker_id
