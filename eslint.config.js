@@ -371,6 +371,24 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: importZones(['./shell/testing']) }],
     },
   },
+  // The bundle leaves these Paper families out (metro.config.js).
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Avatar', 'Drawer', 'List'],
+              message: 'Not in the bundle: metro.config.js gives Paper an empty module for it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Every text the worker reads comes from the catalogue (src/core/i18n); tests and fakes may
   // write the texts they expect.
   {

@@ -23,7 +23,11 @@ module.exports = {
       // Web adapters stand in for platform files so imports resolve outside Metro.
       moduleFileExtensions: ['node.ts', 'web.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '^.+\\.(ts|tsx|js|mjs)$': logicTransform },
-      transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
+      // ES modules are compiled, wherever they are installed (the colour library copies are
+      // nested under their importers).
+      transformIgnorePatterns: [
+        '/node_modules/(?!(jose|color|color-string|color-convert|color-name)/)[^/]+/(?!node_modules/)',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest.guard.ts'],
     },
     {

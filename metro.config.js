@@ -31,10 +31,29 @@ const ICON_SUBSET = path.join(__dirname, 'src/ui/icons/materialCommunityIcons.ts
 // the ES module build would not be tree-shaken either, and it is the larger.) The web build
 // takes Amplify's ES modules and has one copy already.
 const isRxjs = (moduleName) => moduleName === 'rxjs' || moduleName.startsWith('rxjs/');
+// Paper, the date picker and the navigation library each want another major of the colour
+// library, and each copy brings its own conversions and colour names. The calls they make give
+// the same results on every copy for the app's colours (src/core/theme/colourLibrary.test.ts),
+// so every importer gets the one at the top of node_modules.
+const TOP_LEVEL = path.join(__dirname, 'package.json');
+// Paper's index gathers three component families into namespace objects, which the tree shaking
+// keeps whole whether used or not. No screen uses them (ESLint refuses their import), so the
+// index gets empty modules in their place; Paper's own components import their parts directly.
+const PAPER_INDEX =
+  /[\\/]react-native-paper[\\/](lib[\\/](module|commonjs)[\\/]index\.js|src[\\/]index\.tsx)$/;
+const UNUSED_PAPER_FAMILIES = new Set([
+  './components/Avatar/Avatar',
+  './components/Drawer/Drawer',
+  './components/List/List',
+]);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
   if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
+  if (UNUSED_PAPER_FAMILIES.has(moduleName) && PAPER_INDEX.test(context.originModulePath))
+    return { type: 'empty' };
+  if (moduleName === 'color')
+    return resolve({ ...context, originModulePath: TOP_LEVEL }, moduleName, platform);
   if (platform !== 'web' && isRxjs(moduleName))
     return resolve({ ...context, isESMImport: false }, moduleName, platform);
   return resolve(context, moduleName, platform);

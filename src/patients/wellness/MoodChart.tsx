@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Polyline } from 'react-native-svg';
+import { Circle, Line, Polyline, Svg } from './ChartShapes';
 import { Text } from 'react-native-paper';
 import { useTexts } from '../../core/i18n/texts';
 import { useProductTheme } from '../../ui/productTheme';
