@@ -17,9 +17,12 @@ import { androidBytecodeSize, exportApp, repoRoot, webJavaScriptSize } from './b
 import {
   CONDITIONS,
   type Condition,
+  KEY_ECHO_SCRIPT,
   applyCondition,
   heapAfterGc,
+  keyEchoTimes,
   stats,
+  takeKeyEchoRecord,
   type Stats,
 } from './measure';
 
@@ -43,7 +46,8 @@ function parseArgs(argv: readonly string[]): Args {
 
 // Marks, in milliseconds since navigation started, when the first screen's field is in the
 // document and when the frame that draws it has ended; and for each key typed into it, the
-// time from keydown to the end of the frame that shows the character.
+// time from keydown to a timer set in the frame that shows the character (the older echo
+// figure; the echo itself is KEY_ECHO_SCRIPT's).
 const INSTRUMENT = (selector: string) => String.raw`(() => {
   window.__first = {};
   window.__echo = [];
@@ -70,7 +74,10 @@ interface Load {
   requests: number;
   bytes: number;
   heap: number;
+  /** Keydown to the paint that shows the character, by Event Timing. */
   echo: number[];
+  /** Keydown to a timer set in the frame after the character. */
+  echoByTimer: number[];
 }
 
 type AppName = 'app' | 'blank';
@@ -89,6 +96,7 @@ async function loadOnce(
   const context = await browser.newContext();
   try {
     await context.addInitScript({ content: INSTRUMENT(FIELD[app]) });
+    await context.addInitScript({ content: KEY_ECHO_SCRIPT });
     const page: Page = await context.newPage();
     const cdp: CDPSession = await context.newCDPSession(page);
     await applyCondition(cdp, condition);
@@ -119,13 +127,24 @@ async function loadOnce(
     // A word typed into the first screen's field.
     const field = page.locator(FIELD[app]);
     await field.click();
+    await takeKeyEchoRecord(page);
     for (const key of 'careworker') {
       await page.keyboard.press(key);
       await page.waitForTimeout(60);
     }
     await page.waitForTimeout(200);
-    const echo = await page.evaluate(() => (window as unknown as { __echo: number[] }).__echo);
-    return { firstScreen: first.drawn, requests: first.requests, bytes: first.bytes, heap, echo };
+    const echo = keyEchoTimes(await takeKeyEchoRecord(page));
+    const echoByTimer = await page.evaluate(
+      () => (window as unknown as { __echo: number[] }).__echo,
+    );
+    return {
+      firstScreen: first.drawn,
+      requests: first.requests,
+      bytes: first.bytes,
+      heap,
+      echo,
+      echoByTimer,
+    };
   } finally {
     await context.close();
   }
@@ -285,8 +304,18 @@ async function main(): Promise<void> {
         msText,
       ),
     );
+    const timerApp = of('app', (l) => l.echoByTimer);
+    const timerBlank = of('blank', (l) => l.echoByTimer);
+    lines.push(
+      row(
+        'echo by timer, p95',
+        { ...timerApp, median: timerApp.p95 },
+        { ...timerBlank, median: timerBlank.p95 },
+        msText,
+      ),
+    );
     summary[condition.name] = {
-      blankEcho: echoBlank,
+      blankEchoPaint: echoBlank,
       blankHeap: of('blank', (l) => l.heap),
       appFirstScreen: of('app', (l) => l.firstScreen),
       blankFirstScreen: of('blank', (l) => l.firstScreen),
@@ -298,7 +327,9 @@ async function main(): Promise<void> {
     '  (the app: the sign-in e-mail field; the blank: its only field)',
     'requests, bytes:   what had arrived by then (bytes as sent, compressed)',
     'JS heap:           used heap one second after the first screen, after a garbage collection',
-    'keystroke echo:    keydown to the end of the frame that shows the typed character (10 keys per load)',
+    "keystroke echo:    keydown to the next paint after the last of the key's events (the browser's Event",
+    '                   Timing, rounded to 8 ms; under 16 ms it is not reported and counts as 8 ms; 10 keys per load)',
+    'echo by timer:     keydown to a timer set in the frame after the character (the older figure)',
     '',
   );
   fs.mkdirSync(path.join(repoRoot, 'dist'), { recursive: true });

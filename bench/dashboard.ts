@@ -19,7 +19,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { repoRoot } from './builds';
-import { CONDITIONS, applyCondition, heapAfterGc, stats, type Stats } from './measure';
+import {
+  CONDITIONS,
+  KEY_ECHO_SCRIPT,
+  applyCondition,
+  heapAfterGc,
+  keyEchoTimes,
+  stats,
+  takeKeyEchoRecord,
+  type Stats,
+} from './measure';
 
 // The stack and the web build use their own port, so a browser test running meanwhile is not
 // disturbed; the harness reads it when it is loaded.
@@ -99,7 +108,8 @@ const INSTRUMENT = String.raw`(() => {
   });
   observer.observe(document, { subtree: true, childList: true });
   document.addEventListener('keydown', () => { window.__bench.keydown = performance.now(); }, true);
-  // The field's own frame: keydown to the end of the frame that shows the typed character.
+  // The older echo figure: keydown to the end of the frame that shows the typed character,
+  // seen from a timer after that frame.
   document.addEventListener('input', () => {
     const start = window.__bench.keydown;
     if (start === undefined) return;
@@ -155,7 +165,8 @@ const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
 interface BlankFigures {
-  echo: Stats;
+  /** Echo by Event Timing; absent in a comparison made before it measured so. */
+  echo?: Stats;
   heap: Stats;
 }
 
@@ -165,12 +176,12 @@ function blankFigures(cpu: number): BlankFigures | null {
   if (!fs.existsSync(file)) return null;
   const summary = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<
     string,
-    { blankEcho?: Stats; blankHeap?: Stats }
+    { blankEchoPaint?: Stats; blankHeap?: Stats }
   >;
   const condition = CONDITIONS.find((c) => c.cpu === cpu && c.network === undefined);
   const figures = condition ? summary[condition.name] : undefined;
-  if (!figures?.blankEcho || !figures.blankHeap) return null;
-  return { echo: figures.blankEcho, heap: figures.blankHeap };
+  if (!figures?.blankHeap) return null;
+  return { echo: figures.blankEchoPaint, heap: figures.blankHeap };
 }
 
 // ----- the data -----
@@ -290,6 +301,7 @@ async function main(): Promise<void> {
         permissions: ['geolocation', 'notifications'],
       });
       await context.addInitScript({ content: INSTRUMENT });
+      await context.addInitScript({ content: KEY_ECHO_SCRIPT });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       return { context, page, cdp };
@@ -350,6 +362,7 @@ async function main(): Promise<void> {
       });
       const times: number[] = [];
       const inDocument: number[] = [];
+      const echo: number[] = [];
       let timeouts = 0;
       for (let round = 0; round < args.rounds; round++) {
         // A different patient each round, spread over the list; its last name is typed.
@@ -367,6 +380,9 @@ async function main(): Promise<void> {
               .join('\n') === expected.join('\n'),
           top(''),
         );
+        // Only the keys typed below: the emptied field's events are dropped.
+        await page.waitForTimeout(100);
+        await takeKeyEchoRecord(page);
         let previous = top('');
         const keys = [...word, 'q', 'z', 'Backspace', 'Backspace'];
         let query = '';
@@ -396,9 +412,12 @@ async function main(): Promise<void> {
           }
           previous = expected;
         }
+        // The last key's paint is reported after it is drawn.
+        await page.waitForTimeout(100);
+        echo.push(...keyEchoTimes(await takeKeyEchoRecord(page)));
       }
-      const echo = await page.evaluate(() => window.__bench.echo);
-      return { times, inDocument, timeouts, words, echo };
+      const echoByTimer = await page.evaluate(() => window.__bench.echo);
+      return { times, inDocument, timeouts, words, echo, echoByTimer };
     };
 
     const measure = async (
@@ -421,6 +440,7 @@ async function main(): Promise<void> {
         const standIn = await standInTime(userId);
         const blank = blankFigures(cpu);
         const echo = stats(keys.echo);
+        const echoByTimer = stats(keys.echoByTimer);
         report.push(
           [
             label.padEnd(8),
@@ -431,7 +451,8 @@ async function main(): Promise<void> {
             ms(standIn).padStart(9),
             ms(echo.median).padStart(9),
             ms(echo.p95).padStart(9),
-            (blank ? `${(echo.p95 / blank.echo.p95).toFixed(2)}x` : '').padStart(7),
+            (blank?.echo ? `${(echo.p95 / blank.echo.p95).toFixed(2)}x` : '').padStart(7),
+            ms(echoByTimer.p95).padStart(9),
             ms(quantile(keys.times, 0.5)).padStart(9),
             ms(quantile(keys.times, 0.95)).padStart(9),
             ms(Math.max(...keys.times)).padStart(9),
@@ -501,6 +522,7 @@ async function main(): Promise<void> {
       'echo p50'.padStart(9),
       'echo p95'.padStart(9),
       '/blank'.padStart(7),
+      'timer p95'.padStart(9),
       'list p50'.padStart(9),
       'list p95'.padStart(9),
       'list max'.padStart(9),
@@ -526,8 +548,10 @@ async function main(): Promise<void> {
         'load→1st:  page navigation (app start, session check) to the first card',
         'query:     the getMyPatients request alone, sent to the last byte of its answer',
         "stand-in:  the local stack's own time for that query and its JSON text (in process, no transfer)",
-        'echo:      keydown in the search field to the end of the frame that shows the character',
+        "echo:      keydown in the search field to the next paint after the last of its events (the browser's",
+        '           Event Timing, rounded to 8 ms; under 16 ms it is not reported and counts as 8 ms)',
         '/blank:    against the blank app (bench/compare.ts, same CPU rate)',
+        'timer p95: the echo as measured before, keydown to a timer set in the frame after the character',
         'list:      keydown to the end of the frame showing the filtered cards',
         'heap:      used JavaScript heap after a garbage collection, 5 s (x CPU slow-down) after the list loaded',
         '',
