@@ -1,7 +1,7 @@
 import { AppFailureKind } from '../../core/appFailure';
 import { AppFailureMapper } from '../../core/appFailureMapper';
 import { devLog } from '../../lib/devLog';
-import { whenIdle } from '../../lib/idle';
+import { whenIdleAndQuiet } from '../../lib/idle';
 import type { AppActivity } from '../../platform/device/connectivity';
 
 export interface PrefetcherOptions {
@@ -11,7 +11,10 @@ export interface PrefetcherOptions {
   activity: AppActivity;
   /** How many patients are fetched at the same time. */
   concurrency?: number;
-  /** Awaited between patients, so the saving takes only time the user is not using. */
+  /**
+   * Awaited between patients, so the saving takes only time the user is not using (by
+   * default an idle moment once the user has stopped typing or scrolling for a while).
+   */
   yieldToUser?: () => Promise<void>;
 }
 
@@ -33,7 +36,7 @@ export class Prefetcher {
     this._connectivity = options.connectivity;
     this._activity = options.activity;
     this._concurrency = options.concurrency ?? 3;
-    this._yieldToUser = options.yieldToUser ?? (() => whenIdle());
+    this._yieldToUser = options.yieldToUser ?? (() => whenIdleAndQuiet());
   }
 
   /** Starts a run over `patientIds` without waiting; the answer completes when it ends. */

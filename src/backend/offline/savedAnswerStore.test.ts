@@ -4,7 +4,10 @@ import { SavedAnswerStore } from './savedAnswerStore';
 
 const HOUR = 3_600_000;
 
-function setUp(worker: { id: string | null } = { id: 'worker-1' }) {
+function setUp(
+  worker: { id: string | null } = { id: 'worker-1' },
+  timing: { indexDelayMs?: number; yieldToUser?: () => Promise<void> } = {},
+) {
   const blobs = new MemoryBlobStore();
   const keys = new MemoryEncryptedStore();
   const clock = { now: Date.UTC(2026, 0, 5, 9) };
@@ -16,6 +19,7 @@ function setUp(worker: { id: string | null } = { id: 'worker-1' }) {
       maxAgeMs: 72 * HOUR,
       now: () => clock.now,
       indexDelayMs: 60_000,
+      ...timing,
     });
   return { blobs, keys, clock, worker, store: make(), make };
 }
@@ -105,4 +109,32 @@ describe('SavedAnswerStore', () => {
       lastSavedAt: new Date(start + 10 * HOUR),
     });
   });
+
+  it('writes the index by itself once the saves pause, after waiting for the user', async () => {
+    const waits: (() => void)[] = [];
+    const yieldToUser = () => new Promise<void>((resolve) => waits.push(resolve));
+    const { store, make, clock } = setUp(undefined, { indexDelayMs: 5, yieldToUser });
+    const saving = store.save('medical/p1', { x: 1 });
+    await until(() => waits.length === 1);
+    waits.shift()?.();
+    await saving;
+    // The timed write waits for its own moment before sealing the index.
+    await until(() => waits.length === 1);
+    await expect(make().summary()).resolves.toEqual({ patientCount: 0, lastSavedAt: null });
+    while (!(await make().summary()).patientCount) {
+      waits.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await expect(make().summary()).resolves.toEqual({
+      patientCount: 1,
+      lastSavedAt: new Date(clock.now),
+    });
+  });
 });
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  expect(condition()).toBe(true);
+}

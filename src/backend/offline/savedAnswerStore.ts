@@ -77,6 +77,8 @@ export class SavedAnswerStore {
   private _sealingCache: Sealing | null = null;
   private _index: Index | null = null;
   private _indexTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The index has changes not yet written. */
+  private _indexDirty = false;
 
   constructor(options: SavedAnswerStoreOptions) {
     this._blobs = options.blobs;
@@ -144,7 +146,7 @@ export class SavedAnswerStore {
 
   /** Writes a pending index change now. */
   flush(): Promise<void> {
-    return this._inTurn(() => this._writePendingIndex());
+    return this._inTurn(() => this._writePendingIndex(false));
   }
 
   /** The patients with saved answers that may still be shown; expired ones are deleted. */
@@ -225,24 +227,35 @@ export class SavedAnswerStore {
   }
 
   private _indexChanged(): void {
+    this._indexDirty = true;
     if (this._indexTimer !== null) return;
     this._indexTimer = setTimeout(() => {
       this._indexTimer = null;
-      runLoggingFailure(this.flush(), 'The saved-answer index could not be written: ');
+      runLoggingFailure(
+        this._inTurn(() => this._writePendingIndex(true)),
+        'The saved-answer index could not be written: ',
+      );
     }, this._indexDelayMs);
     // Never what keeps a tool's process alive (Node); a no-op in the app.
     (this._indexTimer as { unref?: () => void }).unref?.();
   }
 
-  private async _writePendingIndex(): Promise<void> {
-    if (this._indexTimer === null) return;
-    clearTimeout(this._indexTimer);
-    this._indexTimer = null;
+  /** `inBackground`: the timed write, which takes only time the user is not using. */
+  private async _writePendingIndex(inBackground: boolean): Promise<void> {
+    if (this._indexTimer !== null) {
+      clearTimeout(this._indexTimer);
+      this._indexTimer = null;
+    }
+    if (!this._indexDirty) return;
+    if (inBackground) await this._yieldToUser();
     const sealing = this._sealingCache;
     if (sealing === null || this._index === null) return;
+    // Changes from here on are written by the next write.
+    this._indexDirty = false;
+    const pause = inBackground ? this._yieldToUser : undefined;
     await this._blobs.write(
       sealing.sealed.storageName(INDEX),
-      await sealing.sealed.sealAsync(INDEX, JSON.stringify(this._index)),
+      await sealing.sealed.sealAsync(INDEX, JSON.stringify(this._index), pause),
     );
   }
 
@@ -258,6 +271,7 @@ export class SavedAnswerStore {
   private async _clearAll(): Promise<void> {
     if (this._indexTimer !== null) clearTimeout(this._indexTimer);
     this._indexTimer = null;
+    this._indexDirty = false;
     this._index = null;
     this._sealingCache = null;
     await this._blobs.deleteAll();

@@ -15,7 +15,7 @@ import { DashboardViewModel } from './dashboardViewModel';
 import { dashboardNavigation, type DashboardNavigation } from './dashboardNavigation';
 import { PatientDataService } from './patientDataService';
 import type { PatientDisplayData } from './patientDisplayData';
-import { PatientListView } from './PatientListView';
+import { PatientListView, afterNextFrame } from './PatientListView';
 import { PermissionManager } from './PermissionManager';
 import { savedAtText } from '../hub/PatientLoadArea';
 import { textGroup, useTexts } from '../../core/i18n/texts';
@@ -150,18 +150,11 @@ export function DashboardAWSPage({ dependencies = {} }: DashboardAWSPageProps) {
             {texts.searchLabel}
           </Text>
         ) : null}
-        <TextInput
-          testID="searchTextField"
-          mode="outlined"
-          maxFontSizeMultiplier={0}
+        <SearchField
           label={narrow ? undefined : texts.searchLabel}
           accessibilityLabel={texts.searchLabel}
-          defaultValue=""
+          iconLabel={t('dashboardBar.search')}
           onChangeText={onSearchChange}
-          autoCorrect={false}
-          autoCapitalize="none"
-          right={<TextInput.Icon icon="magnify" accessibilityLabel={t('dashboardBar.search')} />}
-          style={styles.search}
         />
         <Divider />
       </View>
@@ -373,17 +366,55 @@ function useAfterNextFrame<T>(value: T): T {
   const [shown, setShown] = useState(value);
   useEffect(() => {
     if (Object.is(shown, value)) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callbacks run before it is drawn; the timer after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown(value), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterNextFrame(() => setShown(value));
   }, [value, shown]);
   return shown;
+}
+
+/** The label stays where it is while the field holds text: nothing of it moves then. */
+const LABEL_AT_REST = { animation: { scale: 0 } } as const;
+
+/**
+ * The search field. Paper restarts its label animation on every change of the text, and on
+ * the web each of its frames re-renders the field for a fifth of a second, in the frames that
+ * draw the search results; while there is text the label is raised and stays so, so the
+ * animation is given no duration then (focus and blur with an empty field still animate).
+ */
+function SearchField({
+  label,
+  accessibilityLabel,
+  iconLabel,
+  onChangeText,
+}: {
+  label: string | undefined;
+  accessibilityLabel: string | undefined;
+  iconLabel: string;
+  onChangeText: (text: string) => void;
+}) {
+  const [hasText, setHasText] = useState(false);
+  const onChange = useCallback(
+    (text: string) => {
+      setHasText(text !== '');
+      onChangeText(text);
+    },
+    [onChangeText],
+  );
+  return (
+    <TextInput
+      testID="searchTextField"
+      mode="outlined"
+      maxFontSizeMultiplier={0}
+      label={label}
+      accessibilityLabel={accessibilityLabel}
+      defaultValue=""
+      onChangeText={onChange}
+      autoCorrect={false}
+      autoCapitalize="none"
+      right={<TextInput.Icon icon="magnify" accessibilityLabel={iconLabel} />}
+      style={styles.search}
+      theme={hasText ? LABEL_AT_REST : undefined}
+    />
+  );
 }
 
 /** Red for a search that matched nobody; a worker with no patients yet has done nothing wrong. */

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, RefreshControl, Text } from 'react-native';
 import { Patient } from '../../backend/patients/patient';
@@ -72,18 +72,42 @@ describe('PatientListView', () => {
     expect(drawn).toBeLessThan(100);
   });
 
-  it('hands a new long list (a new search) to the list whole once its first cards are drawn', () => {
+  it('gives a new long list (a new search) its first screenful at once and the whole of it a frame later', async () => {
+    const list = (patients: ReturnType<typeof rows>) => (
+      <AppProviders>
+        <PatientListView patients={patients} onTap={jest.fn()} />
+      </AppProviders>
+    );
+    const before = rows(60);
+    const { rerender } = render(list(before));
+    const next = rows(40, 'Other');
+    rerender(list(next));
+    expect(screen.getAllByText(/^Other0 /)).toHaveLength(1);
+    expect(screen.queryByText(/^First0 /)).toBeNull();
+    // The places past the first screenful (12 in this window) keep their rows meanwhile.
+    const given = () => screen.UNSAFE_getByType(FlatList).props.data as ReturnType<typeof rows>;
+    expect(given()).toHaveLength(40);
+    expect(given().slice(0, 12)).toEqual(next.slice(0, 12));
+    expect(given()[12]).toBe(before[12]);
+    await waitFor(() => expect(given()).toBe(next));
+  });
+
+  it('gives a new list shorter than a screenful whole at once, and a longer one only its own rows', () => {
     const list = (patients: ReturnType<typeof rows>) => (
       <AppProviders>
         <PatientListView patients={patients} onTap={jest.fn()} />
       </AppProviders>
     );
     const { rerender } = render(list(rows(60)));
-    const next = rows(40, 'Other');
-    rerender(list(next));
-    expect(screen.getAllByText(/^Other0 /)).toHaveLength(1);
-    expect(screen.queryByText(/^First0 /)).toBeNull();
-    expect(screen.UNSAFE_getByType(FlatList).props.data).toBe(next);
+    const few = rows(5, 'Few');
+    rerender(list(few));
+    const given = () => screen.UNSAFE_getByType(FlatList).props.data as ReturnType<typeof rows>;
+    expect(given()).toBe(few);
+    // From 5 places to 30: nothing is kept past what the last list had.
+    rerender(list(rows(30, 'More')));
+    expect(given().map((row) => row.firstName)).toEqual(
+      Array.from({ length: 12 }, (_, i) => 'More' + i),
+    );
   });
 
   it('pulls to refresh with the indicator in the brand colour', () => {

@@ -3,7 +3,6 @@ import React, {
   startTransition,
   useCallback,
   useEffect,
-  useMemo,
   useState,
   type ReactElement,
 } from 'react';
@@ -72,9 +71,27 @@ const LEAST_HEADER = 150;
 const MOST_FIRST_CARDS = 12;
 
 /**
- * The rows to hand the list: a new list (a new search, the first load) is given a screenful
- * first and the whole of it in a later render. Without that the list would draw every card of
- * its current window (several screens) for the new rows before the first ones appear.
+ * Runs `callback` once the next frame has been drawn (a frame's callbacks run before it is
+ * drawn, a timer set in one after it); answers a cancel.
+ */
+export function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * The rows to hand the list: a new list (a new search, the first load) gets its first
+ * screenful of cards in one render and the rest in a later one, after that screenful has been
+ * drawn. Without that the list would redraw every card of its window (several screens) before
+ * the first ones appear. Until then the places past the screenful keep the rows they showed
+ * (below the window, so nobody sees them): their cards are neither redrawn nor removed and
+ * added again, which on the web costs more than updating them.
  */
 function useScreenfulFirst(rows: readonly PatientDisplayData[]): readonly PatientDisplayData[] {
   const height = useWindowDimensions().height;
@@ -82,12 +99,26 @@ function useScreenfulFirst(rows: readonly PatientDisplayData[]): readonly Patien
     MOST_FIRST_CARDS,
     Math.max(1, Math.ceil((height - LEAST_HEADER) / SHORTEST_CARD)) + 1,
   );
-  const [settled, setSettled] = useState(rows);
+  // `shown` is what the list is given for `rows`.
+  const [view, setView] = useState({ rows, shown: rows });
+  let current = view;
+  if (view.rows !== rows) {
+    current = {
+      rows,
+      shown:
+        rows.length <= first
+          ? rows
+          : [...rows.slice(0, first), ...view.shown.slice(first, rows.length)],
+    };
+    setView(current);
+  }
   useEffect(() => {
-    if (settled !== rows) startTransition(() => setSettled(rows));
-  }, [rows, settled]);
-  const head = useMemo(() => rows.slice(0, first), [rows, first]);
-  return settled === rows || rows.length <= first ? rows : head;
+    if (current.shown === rows) return;
+    return afterNextFrame(() =>
+      startTransition(() => setView((now) => (now.rows === rows ? { rows, shown: rows } : now))),
+    );
+  }, [current.shown, rows]);
+  return current.shown;
 }
 
 function Gap() {
