@@ -1,5 +1,13 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import { PhoneNumberLink } from './PhoneNumberLink';
 import { useProductTheme, type ProductTheme } from './productTheme';
@@ -29,6 +37,41 @@ export function cardColours(theme: ProductTheme): { background: string; border: 
   };
 }
 
+interface ThemedCardStyles {
+  frame: StyleProp<ViewStyle>;
+  title: StyleProp<TextStyle>;
+  description: TextStyle;
+  mutedDescription: TextStyle;
+}
+
+const themedStyles = new WeakMap<ProductTheme, ThemedCardStyles>();
+
+/**
+ * The theme's card styles, made once per theme: a list redraws many cards on every search,
+ * and on the web a style object seen before is not resolved again.
+ */
+function cardStyles(theme: ProductTheme): ThemedCardStyles {
+  let made = themedStyles.get(theme);
+  if (made === undefined) {
+    const colours = cardColours(theme);
+    made = {
+      frame: [styles.card, { backgroundColor: colours.background, borderColor: colours.border }],
+      title: [styles.title, { color: theme.text.defaults.primary }],
+      description: { color: theme.text.defaults.primary },
+      mutedDescription: { color: theme.text.defaults.secondary },
+    };
+    themedStyles.set(theme, made);
+  }
+  return made;
+}
+
+const buttonStyle = ({ pressed }: PressableStateCallbackType) =>
+  pressed ? [styles.padded, styles.pressed] : styles.padded;
+const buttonStyleWithPhone = ({ pressed }: PressableStateCallbackType) =>
+  pressed
+    ? [styles.padded, styles.roomForPhone, styles.pressed]
+    : [styles.padded, styles.roomForPhone];
+
 /** Whether `value` is worth a line: set and not only blanks. */
 function present(value: string | null | undefined): value is string {
   return value !== undefined && value !== null && value.trim() !== '';
@@ -49,21 +92,20 @@ export function CardButton({
   accessibilityLabel,
   testID,
 }: CardButtonProps) {
-  const theme = useProductTheme();
-  const colours = cardColours(theme);
-  const descriptionColour = mutedDescription
-    ? theme.text.defaults.secondary
-    : theme.text.defaults.primary;
+  const themed = cardStyles(useProductTheme());
   const hasDescription = present(description);
   const phoneLink = present(phone) ? <PhoneNumberLink phoneNumber={phone} /> : null;
 
   const text = (
     <>
-      <Text variant="titleMedium" style={[styles.title, { color: theme.text.defaults.primary }]}>
+      <Text variant="titleMedium" style={themed.title}>
         {title}
       </Text>
       {hasDescription ? (
-        <Text variant="bodyMedium" style={{ color: descriptionColour }}>
+        <Text
+          variant="bodyMedium"
+          style={mutedDescription ? themed.mutedDescription : themed.description}
+        >
           {description}
         </Text>
       ) : null}
@@ -74,7 +116,7 @@ export function CardButton({
       <View style={styles.trailing}>{trailing}</View>
     ) : null;
 
-  const frame = [styles.card, { backgroundColor: colours.background, borderColor: colours.border }];
+  const frame = themed.frame;
   if (onTap === undefined) {
     return (
       <View testID={testID} style={[frame, styles.padded]}>
@@ -98,11 +140,7 @@ export function CardButton({
         }
         onPress={onTap}
         testID="cardButton"
-        style={({ pressed }) => [
-          styles.padded,
-          phoneLink !== null ? styles.roomForPhone : null,
-          pressed ? styles.pressed : null,
-        ]}
+        style={phoneLink !== null ? buttonStyleWithPhone : buttonStyle}
       >
         {trailingView === null ? (
           <View style={styles.alone}>{text}</View>

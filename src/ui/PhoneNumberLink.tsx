@@ -5,7 +5,7 @@ import { devLog } from '../lib/devLog';
 import { clipboard } from '../platform/device/clipboardAdapter';
 import { showAppSnackBar } from './messageBars';
 import { launchPhoneCall, sanitizePhoneForTel } from './phoneLauncher';
-import { useProductTheme } from './productTheme';
+import { useProductTheme, type ProductTheme } from './productTheme';
 import { formatPhoneNumber } from '../core/i18n/formats';
 import { t, useTexts } from '../core/i18n/texts';
 
@@ -46,9 +46,23 @@ export function PhoneNumberLink({ phoneNumber, style }: PhoneNumberLinkProps) {
       onPress={() => void onTap()}
       style={styles.target}
     >
-      <Text style={[styles.link, { color: theme.text.brand.primary }, style]}>{written}</Text>
+      <Text style={style === undefined ? linkStyle(theme) : [linkStyle(theme), style]}>
+        {written}
+      </Text>
     </Pressable>
   );
+}
+
+const linkStyles = new WeakMap<ProductTheme, StyleProp<TextStyle>>();
+
+/** Made once per theme: lists show a link on every card (a style seen before is not resolved again). */
+function linkStyle(theme: ProductTheme): StyleProp<TextStyle> {
+  let made = linkStyles.get(theme);
+  if (made === undefined) {
+    made = [styles.link, { color: theme.text.brand.primary }];
+    linkStyles.set(theme, made);
+  }
+  return made;
 }
 
 const styles = StyleSheet.create({
