@@ -61,7 +61,7 @@ describe('Prefetcher', () => {
     expect(started).toHaveLength(3);
   });
 
-  it('takes the next patient only once the user leaves the thread idle', async () => {
+  it('takes each patient, the first ones too, only once the user leaves the thread idle', async () => {
     const started: string[] = [];
     const idle: (() => void)[] = [];
     const prefetcher = new Prefetcher({
@@ -73,8 +73,11 @@ describe('Prefetcher', () => {
     });
     const run = prefetcher.start(ids(4));
     await tick();
-    expect(started).toEqual(['p0', 'p1']);
+    expect(started).toEqual([]);
     expect(idle).toHaveLength(2);
+    idle.splice(0).forEach((resume) => resume());
+    await tick();
+    expect(started).toEqual(['p0', 'p1']);
     idle.splice(0).forEach((resume) => resume());
     await tick();
     expect(started).toEqual(['p0', 'p1', 'p2', 'p3']);
@@ -93,6 +96,8 @@ describe('Prefetcher', () => {
     expect(started.length).toBeLessThan(6);
     started.length = 0;
     const first = t.prefetcher.start(['a1', 'a2', 'a3', 'a4', 'a5', 'a6']);
+    // Once the first three have been sent.
+    while (started.length < 3) await new Promise((resolve) => setTimeout(resolve, 1));
     const second = t.prefetcher.start(['b1']);
     await Promise.all([first, second]);
     expect(started.filter((id) => id.startsWith('a'))).toHaveLength(3);

@@ -12,8 +12,9 @@ export interface PrefetcherOptions {
   /** How many patients are fetched at the same time. */
   concurrency?: number;
   /**
-   * Awaited between patients, so the saving takes only time the user is not using (by
-   * default an idle moment once the user has stopped typing or scrolling for a while).
+   * Awaited before each patient, the first ones too, so the saving takes only time the user is
+   * not using (by default an idle moment once the user has stopped typing or scrolling for a
+   * while).
    */
   yieldToUser?: () => Promise<void>;
 }
@@ -42,7 +43,7 @@ export class Prefetcher {
   /** Starts a run over `patientIds` without waiting; the answer completes when it ends. */
   start(patientIds: readonly string[]): Promise<void> {
     const run = ++this._run;
-    const queue = [...new Set(patientIds)];
+    let queue: string[] | null = null;
     let stopped = false;
     const unsubscribe = this._activity.subscribe((active) => {
       if (!active) stopped = true;
@@ -50,11 +51,11 @@ export class Prefetcher {
     const goOn = () =>
       !stopped && run === this._run && !this._connectivity.isOffline && this._activity.isActive();
     const worker = async () => {
-      for (let first = true; goOn(); first = false) {
-        if (!first) {
-          await this._yieldToUser();
-          if (!goOn()) return;
-        }
+      while (goOn()) {
+        // The first patients wait too: a new list is drawn before anything is saved for it.
+        await this._yieldToUser();
+        if (!goOn()) return;
+        queue ??= [...new Set(patientIds)];
         const patientId = queue.shift();
         if (patientId === undefined) return;
         try {

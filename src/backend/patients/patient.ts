@@ -52,42 +52,21 @@ export interface PatientFields {
 
 type DateFields = 'createdAt' | 'updatedAt' | 'userDateOfBirth' | 'userBirthDate';
 
-/** The fields with each date given either as it is or as the function that parses it. */
-type LazyPatientFields = Omit<PatientFields, DateFields> & {
-  [K in DateFields]: PatientFields[K] | (() => PatientFields[K]);
+/** The fields with each date given either as it is or as the record's text of it. */
+type RecordPatientFields = Omit<PatientFields, DateFields> & {
+  [K in DateFields]: PatientFields[K] | string;
 };
 
-interface Lazy<T> {
-  value(): T;
-}
+// Taken once: with inline requires every call of an imported function looks its module up
+// again, and decoding a long list makes 27 such calls a record.
+const readString = optionalString;
+const readBoolean = optionalBoolean;
+const readNumber = optionalNumber;
 
-function lazy<T>(source: T | (() => T)): Lazy<T> {
-  if (typeof source !== 'function') return { value: () => source };
-  let parsed: { value: T } | null = null;
-  return {
-    value: () => (parsed ??= { value: (source as () => T)() }).value,
-  };
-}
-
-// The text is checked for its JSON type at once, so a number there still fails the decoding;
-// a text that is no date fails when the date is first read.
-function recordDate(json: JsonObject, key: string, fallback: Date): Date | (() => Date) {
-  const text = optionalString(json, key);
-  if (text === null) return fallback;
-  return () => {
-    const date = parseIsoDateTime(text);
-    if (date === null) throw new JsonDecodingError(`Expected an ISO-8601 date-time under "${key}"`);
-    return date;
-  };
-}
-
-/** Tolerant: a text that is no valid date gives no date of birth rather than a failure. */
-function dateOfBirth(text: string | null): (() => Date | null) | null {
-  return text === null ? null : () => parseIsoDateTime(text);
-}
-
-function birthDate(text: string | null): (() => CalendarDate | null) | null {
-  return text === null ? null : () => isoCalendarDate(text);
+function recordDate(text: string, key: string): Date {
+  const date = parseIsoDateTime(text);
+  if (date === null) throw new JsonDecodingError(`Expected an ISO-8601 date-time under "${key}"`);
+  return date;
 }
 
 /**
@@ -95,68 +74,103 @@ function birthDate(text: string | null): (() => CalendarDate | null) | null {
  * default; a key present with the wrong JSON type still fails.
  */
 export class Patient implements Readonly<PatientFields> {
-  readonly id!: string;
-  readonly userId!: string;
-  readonly phoneNumber1Type!: PhoneType;
-  readonly phoneNumber1!: string;
-  readonly phoneNumber2Type!: PhoneType;
-  readonly phoneNumber2!: string;
-  readonly primaryEmailAddress!: string;
-  readonly secondaryEmailAddress!: string;
-  readonly budget!: number;
-  readonly allergies!: string;
-  readonly currentMedications!: string;
-  readonly medicalConditions!: string;
-  readonly emergencyCareInstructions!: string;
-  readonly notes!: string | null;
-  readonly approvedForExpense!: boolean;
-  readonly isConsentFormSigned!: boolean;
-  readonly isActive!: boolean;
-  readonly createdBy!: string;
-  readonly updatedBy!: string;
-  readonly userFirstName!: string | null;
-  readonly userLastName!: string | null;
-  readonly userEmail!: string | null;
-  readonly primaryAddressLine1!: string | null;
-  readonly primaryAddressLine2!: string | null;
-  readonly primaryAddressCity!: string | null;
-  readonly primaryAddressProvince!: string | null;
-  readonly primaryAddressPostalCode!: string | null;
-  readonly gender!: string | null;
-  readonly hourlyRate!: number;
+  readonly id: string;
+  readonly userId: string;
+  readonly phoneNumber1Type: PhoneType;
+  readonly phoneNumber1: string;
+  readonly phoneNumber2Type: PhoneType;
+  readonly phoneNumber2: string;
+  readonly primaryEmailAddress: string;
+  readonly secondaryEmailAddress: string;
+  readonly budget: number;
+  readonly allergies: string;
+  readonly currentMedications: string;
+  readonly medicalConditions: string;
+  readonly emergencyCareInstructions: string;
+  readonly notes: string | null;
+  readonly approvedForExpense: boolean;
+  readonly isConsentFormSigned: boolean;
+  readonly isActive: boolean;
+  readonly createdBy: string;
+  readonly updatedBy: string;
+  readonly userFirstName: string | null;
+  readonly userLastName: string | null;
+  readonly userEmail: string | null;
+  readonly primaryAddressLine1: string | null;
+  readonly primaryAddressLine2: string | null;
+  readonly primaryAddressCity: string | null;
+  readonly primaryAddressProvince: string | null;
+  readonly primaryAddressPostalCode: string | null;
+  readonly gender: string | null;
+  readonly hourlyRate: number;
   // A long list is decoded in one go but shows no record dates and only the ages on screen:
-  // the dates are parsed on first read. Private fields stay writable on a frozen object.
-  #createdAt: Lazy<Date>;
-  #updatedAt: Lazy<Date>;
-  #userDateOfBirth: Lazy<Date | null>;
-  #userBirthDate: Lazy<CalendarDate | null>;
+  // a date decoded from a record is kept as its text until first read, which parses it (a
+  // record date that is no date fails there). Private fields stay writable on a frozen object.
+  #createdAt: Date | string;
+  #updatedAt: Date | string;
+  #userDateOfBirth: Date | null | string;
+  #userBirthDate: CalendarDate | null | string;
   // The date of birth's text as the record gave it, when decoded from one.
   #birthText: string | null | undefined = undefined;
 
-  constructor(fields: PatientFields | LazyPatientFields) {
-    const { createdAt, updatedAt, userDateOfBirth, userBirthDate, ...rest } = fields;
-    Object.assign(this, rest);
-    this.#createdAt = lazy(createdAt);
-    this.#updatedAt = lazy(updatedAt);
-    this.#userDateOfBirth = lazy(userDateOfBirth);
-    this.#userBirthDate = lazy(userBirthDate);
+  constructor(fields: PatientFields | RecordPatientFields) {
+    // Each field by name: at 10,000 records a copy by rest and Object.assign was most of the
+    // decoding.
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.phoneNumber1Type = fields.phoneNumber1Type;
+    this.phoneNumber1 = fields.phoneNumber1;
+    this.phoneNumber2Type = fields.phoneNumber2Type;
+    this.phoneNumber2 = fields.phoneNumber2;
+    this.primaryEmailAddress = fields.primaryEmailAddress;
+    this.secondaryEmailAddress = fields.secondaryEmailAddress;
+    this.budget = fields.budget;
+    this.allergies = fields.allergies;
+    this.currentMedications = fields.currentMedications;
+    this.medicalConditions = fields.medicalConditions;
+    this.emergencyCareInstructions = fields.emergencyCareInstructions;
+    this.notes = fields.notes;
+    this.approvedForExpense = fields.approvedForExpense;
+    this.isConsentFormSigned = fields.isConsentFormSigned;
+    this.isActive = fields.isActive;
+    this.createdBy = fields.createdBy;
+    this.updatedBy = fields.updatedBy;
+    this.userFirstName = fields.userFirstName;
+    this.userLastName = fields.userLastName;
+    this.userEmail = fields.userEmail;
+    this.primaryAddressLine1 = fields.primaryAddressLine1;
+    this.primaryAddressLine2 = fields.primaryAddressLine2;
+    this.primaryAddressCity = fields.primaryAddressCity;
+    this.primaryAddressProvince = fields.primaryAddressProvince;
+    this.primaryAddressPostalCode = fields.primaryAddressPostalCode;
+    this.gender = fields.gender;
+    this.hourlyRate = fields.hourlyRate;
+    this.#createdAt = fields.createdAt;
+    this.#updatedAt = fields.updatedAt;
+    this.#userDateOfBirth = fields.userDateOfBirth;
+    this.#userBirthDate = fields.userBirthDate;
     Object.freeze(this);
   }
 
   get createdAt(): Date {
-    return this.#createdAt.value();
+    const held = this.#createdAt;
+    return typeof held === 'string' ? (this.#createdAt = recordDate(held, 'created_at')) : held;
   }
 
   get updatedAt(): Date {
-    return this.#updatedAt.value();
+    const held = this.#updatedAt;
+    return typeof held === 'string' ? (this.#updatedAt = recordDate(held, 'updated_at')) : held;
   }
 
+  /** Tolerant: a text that is no valid date gives no date of birth rather than a failure. */
   get userDateOfBirth(): Date | null {
-    return this.#userDateOfBirth.value();
+    const held = this.#userDateOfBirth;
+    return typeof held === 'string' ? (this.#userDateOfBirth = parseIsoDateTime(held)) : held;
   }
 
   get userBirthDate(): CalendarDate | null {
-    return this.#userBirthDate.value();
+    const held = this.#userBirthDate;
+    return typeof held === 'string' ? (this.#userBirthDate = isoCalendarDate(held)) : held;
   }
 
   /**
@@ -166,7 +180,11 @@ export class Patient implements Readonly<PatientFields> {
   birthReaders(): { dateOfBirth: () => Date | null; birthDate: () => CalendarDate | null } {
     const dateOfBirth = this.#userDateOfBirth;
     const birthDate = this.#userBirthDate;
-    return { dateOfBirth: () => dateOfBirth.value(), birthDate: () => birthDate.value() };
+    return {
+      dateOfBirth: () =>
+        typeof dateOfBirth === 'string' ? parseIsoDateTime(dateOfBirth) : dateOfBirth,
+      birthDate: () => (typeof birthDate === 'string' ? isoCalendarDate(birthDate) : birthDate),
+    };
   }
 
   /**
@@ -180,45 +198,46 @@ export class Patient implements Readonly<PatientFields> {
   }
 
   static fromJson(json: JsonObject): Patient {
-    const text = (key: string) => optionalString(json, key) ?? '';
-    const now = new Date();
-    const birthText = optionalString(json, 'user_date_of_birth');
+    const text = (key: string) => readString(json, key) ?? '';
+    const birthText = readString(json, 'user_date_of_birth');
+    // A missing record date is the time of decoding.
+    let now: Date | undefined;
     const patient = new Patient({
       id: requireString(json, 'id'),
       userId: text('user_id'),
       phoneNumber1Type:
-        PhoneType.fromString(optionalString(json, 'phone_number_1_type')) ?? PhoneType.mobile,
+        PhoneType.fromString(readString(json, 'phone_number_1_type')) ?? PhoneType.mobile,
       phoneNumber1: text('phone_number_1'),
       phoneNumber2Type:
-        PhoneType.fromString(optionalString(json, 'phone_number_2_type')) ?? PhoneType.home,
+        PhoneType.fromString(readString(json, 'phone_number_2_type')) ?? PhoneType.home,
       phoneNumber2: text('phone_number_2'),
       primaryEmailAddress: text('primary_email_address'),
       secondaryEmailAddress: text('secondary_email_address'),
-      budget: optionalNumber(json, 'budget') ?? 0,
+      budget: readNumber(json, 'budget') ?? 0,
       allergies: text('allergies'),
       currentMedications: text('current_medications'),
       medicalConditions: text('medical_conditions'),
       emergencyCareInstructions: text('emergency_care_instructions'),
-      notes: optionalString(json, 'notes'),
-      approvedForExpense: optionalBoolean(json, 'approved_for_expense') ?? false,
-      isConsentFormSigned: optionalBoolean(json, 'is_consent_form_signed') ?? false,
-      isActive: optionalBoolean(json, 'is_active') ?? true,
-      createdAt: recordDate(json, 'created_at', now),
-      updatedAt: recordDate(json, 'updated_at', now),
+      notes: readString(json, 'notes'),
+      approvedForExpense: readBoolean(json, 'approved_for_expense') ?? false,
+      isConsentFormSigned: readBoolean(json, 'is_consent_form_signed') ?? false,
+      isActive: readBoolean(json, 'is_active') ?? true,
+      createdAt: readString(json, 'created_at') ?? (now ??= new Date()),
+      updatedAt: readString(json, 'updated_at') ?? (now ??= new Date()),
       createdBy: text('created_by'),
       updatedBy: text('updated_by'),
-      userFirstName: optionalString(json, 'user_first_name'),
-      userLastName: optionalString(json, 'user_last_name'),
-      userEmail: optionalString(json, 'user_email'),
-      primaryAddressLine1: optionalString(json, 'primary_address_line1'),
-      primaryAddressLine2: optionalString(json, 'primary_address_line2'),
-      primaryAddressCity: optionalString(json, 'primary_address_city'),
-      primaryAddressProvince: optionalString(json, 'primary_address_province'),
-      primaryAddressPostalCode: optionalString(json, 'primary_address_postal_code'),
-      gender: optionalString(json, 'gender'),
-      userDateOfBirth: dateOfBirth(birthText),
-      userBirthDate: birthDate(birthText),
-      hourlyRate: optionalNumber(json, 'hourly_rate') ?? 0,
+      userFirstName: readString(json, 'user_first_name'),
+      userLastName: readString(json, 'user_last_name'),
+      userEmail: readString(json, 'user_email'),
+      primaryAddressLine1: readString(json, 'primary_address_line1'),
+      primaryAddressLine2: readString(json, 'primary_address_line2'),
+      primaryAddressCity: readString(json, 'primary_address_city'),
+      primaryAddressProvince: readString(json, 'primary_address_province'),
+      primaryAddressPostalCode: readString(json, 'primary_address_postal_code'),
+      gender: readString(json, 'gender'),
+      userDateOfBirth: birthText,
+      userBirthDate: birthText,
+      hourlyRate: readNumber(json, 'hourly_rate') ?? 0,
     });
     patient.#birthText = birthText;
     return patient;
