@@ -1,10 +1,5 @@
-import { format } from 'date-fns/format';
-import type { Locale } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-import { frCA } from 'date-fns/locale/fr-CA';
+import { formatPattern } from './datePattern';
 import { activeLanguage, t, type Language } from './texts';
-
-const DATE_LOCALES: Readonly<Record<Language, Locale>> = { en: enUS, 'fr-CA': frCA };
 
 /** The date-fns patterns the catalogue holds, one per way the app writes a date or time. */
 export type DatePattern = 'recordTime';
@@ -14,7 +9,7 @@ export type DatePattern = 'recordTime';
  * in French).
  */
 export function formatDate(time: Date, pattern: DatePattern): string {
-  return format(time, t(`formats.${pattern}`), { locale: DATE_LOCALES[activeLanguage()] });
+  return formatPattern(time, t(`formats.${pattern}`), activeLanguage());
 }
 
 /**

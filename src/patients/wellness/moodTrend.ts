@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import { WellnessType } from '../../backend/enums';
 import type { PatientWellness } from '../../backend/patientWellness/patientWellness';
+import { formatPattern } from '../../core/i18n/datePattern';
 import { t } from '../../core/i18n/texts';
 import { wellnessMoodOf } from './wellnessMood';
 
@@ -59,6 +59,6 @@ function summaryOf(points: readonly MoodPoint[], checkIns: number): string {
     checkIns,
     mostly: wellnessMoodOf(mostly).label,
     lowest: wellnessMoodOf(lowest.type).label,
-    date: format(lowest.at, 'yyyy-MM-dd'),
+    date: formatPattern(lowest.at, 'yyyy-MM-dd', 'en'),
   });
 }
