@@ -124,7 +124,7 @@ describe('the colour library copies', () => {
   const colours = coloursIn([...themeFiles, ...sourceFiles(path.join(root, 'src'))]);
 
   it('are found, with the colours to compare them on', () => {
-    expect(copies.length).toBeGreaterThan(1);
+    expect(copies).toContain(path.join(modules, 'color'));
     expect(themeColours).toEqual(
       expect.arrayContaining(['#337B80', 'rgba(103, 80, 164, 1)', 'rgb(0, 122, 255)']),
     );
