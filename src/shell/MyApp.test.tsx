@@ -124,6 +124,16 @@ describe('MyApp after the sign-in check', () => {
     expect(_isFirstFrameDeferred()).toBe(false);
   });
 
+  it('takes the answer start-up already asked for instead of asking again', async () => {
+    const answer = deferred<boolean>();
+    const { requests, isSignedIn } = requestsAnswering(Promise.resolve(false));
+    render(<MyApp requests={requests} signedIn={answer.promise} />);
+    expect(screen.getByTestId('launch-hold-page')).toBeTruthy();
+    await act(async () => answer.resolve(true));
+    expect(screen.getByText('screen:dashboard')).toBeTruthy();
+    expect(isSignedIn).not.toHaveBeenCalled();
+  });
+
   it('asks once per root, however often it is drawn again', async () => {
     const { requests, isSignedIn } = requestsAnswering(Promise.resolve(false));
     const view = render(<MyApp requests={requests} />);

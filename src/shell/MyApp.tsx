@@ -29,6 +29,11 @@ export const supportedLocales: readonly string[] = Object.freeze(['en-US']);
 export interface MyAppProps {
   /** The `Requests` start-up made; asked once whether the dashboard may be shown. */
   requests: Requests;
+  /**
+   * Its answer, when start-up has already asked (so the stored session is read while the root
+   * is being built); otherwise the root asks `requests` when it is first built.
+   */
+  signedIn?: Promise<boolean>;
   /** The app's connectivity state, for the offline banner below every screen. */
   connectivity?: OfflineBannerState;
   /** The app lock; without one nothing is locked. */
@@ -43,12 +48,12 @@ type Decision = { readonly route: typeof RouteNames.dashboard | typeof RouteName
  * pending it shows `LaunchHoldPage`; then the navigator starts on the dashboard or on the
  * sign-in flow. The first frame is released only after that decision is on screen.
  */
-export function MyApp({ requests, connectivity, appLock }: MyAppProps) {
+export function MyApp({ requests, signedIn, connectivity, appLock }: MyAppProps) {
   const [_globalTheme] = useState(activeThemeModel);
   const paperTheme = useMemo(() => createPaperTheme(_globalTheme), [_globalTheme]);
 
   // Set once; never refreshed for the life of the root.
-  const [_isSignedInFuture] = useState(() => requests.isSignedIn());
+  const [_isSignedInFuture] = useState(() => signedIn ?? requests.isSignedIn());
   const [decision, setDecision] = useState<Decision | null>(null);
 
   useEffect(() => {

@@ -22,7 +22,7 @@ import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import type { BackgroundHandlerDependencies } from '../calling/incoming/backgroundHandler';
 import * as backgroundHandlerModule from '../calling/incoming/backgroundHandler';
 import { crashReporterService } from './crashReporting';
-import { _isFirstFrameDeferred } from './firstFrame';
+import { _isFirstFrameDeferred, afterFirstFrame } from './firstFrame';
 import { InitSetup } from './initSetup';
 import { startOfflineServices } from './offlineServices';
 import { ERROR_FALLBACK_TEXT, RenderErrorBoundary } from './RenderErrorBoundary';
@@ -313,6 +313,51 @@ describe('prepareTolvaneApp', () => {
       'allReady',
       'offline started',
     ]);
+  });
+});
+
+describe('the offline services', () => {
+  beforeEach(() => {
+    jest.spyOn(SecureStorageService, 'warmUp').mockResolvedValue(undefined);
+    jest.spyOn(serviceRegistry, 'allReady').mockResolvedValue(undefined);
+    (startOfflineServices as jest.Mock).mockReset();
+  });
+  afterEach(() => {
+    _allowFirstFrameIfDeferred();
+    jest.restoreAllMocks();
+  });
+
+  it('start once the first frame is released, not before', async () => {
+    const restoreReporter = standIn(crashReporterService, fakeReporter().reporter);
+    try {
+      await prepareFirebase();
+      await prepareTolvaneApp();
+    } finally {
+      restoreReporter();
+    }
+    expect(startOfflineServices).not.toHaveBeenCalled();
+    _allowFirstFrameIfDeferred();
+    expect(startOfflineServices).toHaveBeenCalledTimes(1);
+    _allowFirstFrameIfDeferred();
+    expect(startOfflineServices).toHaveBeenCalledTimes(1);
+  });
+
+  it('that fail to start do not stop the other work waiting for the same frame', async () => {
+    (startOfflineServices as jest.Mock).mockImplementation(() => {
+      throw new Error('no network state');
+    });
+    const after = jest.fn();
+    const restoreReporter = standIn(crashReporterService, fakeReporter().reporter);
+    try {
+      await prepareFirebase();
+      await prepareTolvaneApp();
+      afterFirstFrame(after);
+    } finally {
+      restoreReporter();
+    }
+    _allowFirstFrameIfDeferred();
+    expect(startOfflineServices).toHaveBeenCalledTimes(1);
+    expect(after).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { ThemeProvider } from 'react-native-paper';
 import { createStreamCallBackgroundHandler } from '../calling/incoming/backgroundHandler';
 import { devLog } from '../lib/devLog';
 import { Exception, stackFramesOf, stackTraceOf } from '../lib/exception';
@@ -22,7 +22,7 @@ import { activeThemeModel } from './activeTheme';
 import { createAppLock } from './appLockSetup';
 import { appCrashReporter } from './crashReporting';
 import { DeviceLanguageFollower } from './DeviceLanguageFollower';
-import { _allowFirstFrameIfDeferred, _deferFirstFrame } from './firstFrame';
+import { _allowFirstFrameIfDeferred, _deferFirstFrame, afterFirstFrame } from './firstFrame';
 import { GlobalProvider } from './global';
 import { InitSetup, registerSecureStorage } from './initSetup';
 import { startOfflineServices } from './offlineServices';
@@ -36,7 +36,6 @@ import {
 import { Requests } from './requests';
 import { registerAppRoutes } from './routes';
 import { loadThemeFonts } from './theme/fonts';
-import { paperSettings } from '../ui/a11y';
 
 export { _allowFirstFrameIfDeferred } from './firstFrame';
 
@@ -157,7 +156,10 @@ export function _errorHooksInstalled(): boolean {
   return _uninstallErrorHooks !== null;
 }
 
-/** Warms up the encrypted store, installs the error hooks and registers the services. */
+/**
+ * Warms up the encrypted store, installs the error hooks and registers the services; the
+ * offline services start once the first screen is drawn, which does not need them.
+ */
 export async function prepareTolvaneApp(): Promise<void> {
   registerSecureStorage(serviceRegistry);
   await SecureStorageService.warmUp();
@@ -171,7 +173,7 @@ export async function prepareTolvaneApp(): Promise<void> {
   _installErrorHooks(reporter);
   await InitSetup.initializeSingletons();
   await serviceRegistry.allReady();
-  startOfflineServices(serviceRegistry);
+  afterFirstFrame(() => startOfflineServices(serviceRegistry));
 }
 
 /** Completes when the fonts have loaded or failed to (then the system font is used). */
@@ -179,18 +181,22 @@ export function fontsReady(): Promise<void> {
   return _fontsReady;
 }
 
-/** The app as handed to the framework: the root below its theme, error boundary and notifier. */
+/**
+ * The app as handed to the framework: the root below its error boundary and notifier. The root
+ * holds the Paper provider; the theme alone is given here, for the error view drawn in the
+ * root's place.
+ */
 export function createAppRoot(Root: ComponentType): ComponentType {
   const paperTheme = createPaperTheme(activeThemeModel());
   function TolvaneApp() {
     return (
       <GlobalProvider>
         <DeviceLanguageFollower />
-        <PaperProvider theme={paperTheme} settings={paperSettings}>
+        <ThemeProvider theme={paperTheme}>
           <RenderErrorBoundary onErrorViewShown={releaseFirstFrameForErrorView}>
             <Root />
           </RenderErrorBoundary>
-        </PaperProvider>
+        </ThemeProvider>
       </GlobalProvider>
     );
   }
@@ -219,8 +225,17 @@ export function startTolvaneApp(): void {
   const requests = new Requests();
   const connectivity = serviceRegistry.get(ConnectivityState);
   const appLock = registeredAppLock();
+  // Asked now, so the stored session is read while the framework builds the first frame.
+  const signedIn = requests.isSignedIn();
   function Root() {
-    return <MyApp requests={requests} connectivity={connectivity} appLock={appLock} />;
+    return (
+      <MyApp
+        requests={requests}
+        signedIn={signedIn}
+        connectivity={connectivity}
+        appLock={appLock}
+      />
+    );
   }
   runAppRoot(createAppRoot(Root));
 }
