@@ -19,6 +19,7 @@ import {
   registerBackgroundPushHandler,
 } from './bootstrap';
 import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+import { loadAsync } from 'expo-font';
 import type { BackgroundHandlerDependencies } from '../calling/incoming/backgroundHandler';
 import * as backgroundHandlerModule from '../calling/incoming/backgroundHandler';
 import { crashReporterService } from './crashReporting';
@@ -286,8 +287,12 @@ describe('the Paper theme', () => {
 });
 
 describe('prepareTolvaneApp', () => {
-  it('warms up the encrypted store, installs the hooks, registers and waits, then starts the offline services', async () => {
+  // The first test of this file to start the fonts: they are loaded once per process.
+  it('warms up the encrypted store, installs the hooks, registers, asks for the fonts and waits, then starts the offline services', async () => {
     const steps: string[] = [];
+    (loadAsync as jest.Mock).mockImplementation(async () => void steps.push('fonts'));
+    await prepareFirebase();
+    expect(steps).toEqual([]);
     jest.spyOn(SecureStorageService, 'warmUp').mockImplementation(async () => {
       steps.push('warmUp');
     });
@@ -307,12 +312,10 @@ describe('prepareTolvaneApp', () => {
       restoreReporter();
       jest.restoreAllMocks();
     }
-    expect(steps).toEqual([
-      'warmUp',
-      'initializeSingletons (hooks in)',
-      'allReady',
-      'offline started',
-    ]);
+    expect(steps).toEqual(['warmUp', 'initializeSingletons (hooks in)', 'fonts', 'allReady']);
+    _allowFirstFrameIfDeferred();
+    expect(steps.at(-1)).toBe('offline started');
+    expect(loadAsync).toHaveBeenCalledTimes(1);
   });
 });
 

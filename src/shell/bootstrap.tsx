@@ -46,13 +46,20 @@ function releaseFirstFrameForErrorView(): void {
 }
 export { loggingService } from '../core/loggingService';
 
-let _fontsReady: Promise<void> = Promise.resolve();
+let _fontsReady: Promise<void> | null = null;
 
-/** Defers the first frame, starts loading the fonts and makes sure Firebase is initialised. */
+/** Starts loading the fonts, once; completes when they have loaded or failed to. */
+function startFontLoading(): Promise<void> {
+  if (_fontsReady === null) {
+    const fontFailed = () => devLog('The Inter font could not be loaded; the system font is used');
+    _fontsReady = loadThemeFonts(fontFailed).catch(fontFailed);
+  }
+  return _fontsReady;
+}
+
+/** Defers the first frame and makes sure Firebase is initialised. */
 export async function prepareFirebase(): Promise<void> {
   _deferFirstFrame();
-  const fontFailed = () => devLog('The Inter font could not be loaded; the system font is used');
-  _fontsReady = loadThemeFonts(fontFailed).catch(fontFailed);
   const state = await prepareDefaultFirebaseApp();
   if (state === 'unavailable') {
     devLog('Firebase is not available in this build: push, crash reports and remote flags are off');
@@ -157,8 +164,8 @@ export function _errorHooksInstalled(): boolean {
 }
 
 /**
- * Warms up the encrypted store, installs the error hooks and registers the services; the
- * offline services start once the first screen is drawn, which does not need them.
+ * Warms up the encrypted store, installs the error hooks, registers the services and starts the
+ * fonts; the offline services start once the first screen is drawn, which does not need them.
  */
 export async function prepareTolvaneApp(): Promise<void> {
   registerSecureStorage(serviceRegistry);
@@ -172,13 +179,19 @@ export async function prepareTolvaneApp(): Promise<void> {
   }
   _installErrorHooks(reporter);
   await InitSetup.initializeSingletons();
+  // Asked for while the services get ready, after their requests, so on a slow link the font
+  // files do not hold back the answers start-up waits for.
+  void startFontLoading();
   await serviceRegistry.allReady();
   afterFirstFrame(() => startOfflineServices(serviceRegistry));
 }
 
-/** Completes when the fonts have loaded or failed to (then the system font is used). */
+/**
+ * Completes when the fonts may be drawn: where they come over the network at once, else when
+ * they have loaded or failed to (then the system font is used). Starts them if nothing has.
+ */
 export function fontsReady(): Promise<void> {
-  return _fontsReady;
+  return startFontLoading();
 }
 
 /**
