@@ -272,6 +272,21 @@ describe('DashboardAWSPage', () => {
     expect(screen.getByText('Anna Lee')).toBeTruthy();
   });
 
+  it('keeps the cards of the last text until the field has been drawn', async () => {
+    setUp();
+    await screen.findByText('Anna Lee');
+    const field = screen.getByTestId('searchTextField');
+    fireEvent.changeText(field, 'Bob');
+    // The keystroke's own render: the field only, the cards as they were.
+    expect(screen.getByText('Anna Lee')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Anna Lee')).toBeNull(), { timeout: 5000 });
+    fireEvent.changeText(field, 'Bobq');
+    expect(await screen.findByText(dashboardTexts.noResults, {}, { timeout: 5000 })).toBeTruthy();
+    fireEvent.changeText(field, 'Bob');
+    expect(await screen.findByText('Bob Stone', {}, { timeout: 5000 })).toBeTruthy();
+    expect(shownStates()).toEqual(['list']);
+  });
+
   it('opens the patient hub with the tapped patient', async () => {
     registerRoute(
       PatientRouteNames.hub,

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -271,10 +272,10 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
 }: PatientAreaProps) {
   const theme = useProductTheme();
   const [refreshing, setRefreshing] = useState(false);
-  // The cards follow the search text a frame behind the field: the keystroke's own render
-  // reads only the text, and the filtering and the new cards come once the frame showing the
+  // The cards follow the search text a frame behind the field: the keystroke's own render is
+  // the field's alone, and the filtering and the new cards come once the frame showing the
   // typed character is drawn (the view model's updates are never deferred themselves).
-  const query = useAfterNextFrame(viewModel.searchQuery);
+  const query = useSearchAfterNextFrame(viewModel);
   const allPatients = viewModel.allPatients;
   const [filter] = useState(() => PatientDataService.narrowingFilter());
   const rows = useMemo(() => filter(allPatients, query), [filter, allPatients, query]);
@@ -314,9 +315,9 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
   const showEmptyState =
     viewModel.hasLoaded && !isLoading && errorMessage === null && rows.length === 0;
   const hasNoPatients = viewModel.hasNoPatients;
-  // Until a load delivers the patients (a revoked session ends it without any), and while the
-  // cards catch up with the search text, the area stays blank rather than saying "none".
-  const waiting = !viewModel.hasLoaded || (rows.length === 0 && query !== viewModel.searchQuery);
+  // Until a load delivers the patients (a revoked session ends it without any) the area stays
+  // blank rather than saying "none".
+  const waiting = !viewModel.hasLoaded;
 
   const { t } = useTexts();
   const placeholder = useMemo(() => {
@@ -358,17 +359,30 @@ const _patientBuilderAWS = observer(function DashboardPatientArea({
 });
 
 /**
- * `value` as it was when the last frame was drawn: a change shows here in a render of its own,
- * started after the next frame (so the render that changed it is on screen first). Changes
- * before then are taken together.
+ * The view model's search text as it was when the last frame was drawn: a change shows here in
+ * a render of its own, started after the next frame (so the field's render is on screen first);
+ * changes before then are taken together. The text is watched outside the render, so a
+ * keystroke's own render is the field's alone.
  */
-function useAfterNextFrame<T>(value: T): T {
-  const [shown, setShown] = useState(value);
+function useSearchAfterNextFrame(viewModel: DashboardViewModel): string {
+  const [query, setQuery] = useState(() => viewModel.searchQuery);
   useEffect(() => {
-    if (Object.is(shown, value)) return;
-    return afterNextFrame(() => setShown(value));
-  }, [value, shown]);
-  return shown;
+    let cancel: (() => void) | undefined;
+    const later = (text: string) => {
+      cancel?.();
+      cancel = afterNextFrame(() => setQuery(text));
+    };
+    const stop = reaction(() => viewModel.searchQuery, later);
+    // A change between the first render and this subscription.
+    if (viewModel.searchQuery !== query) later(viewModel.searchQuery);
+    return () => {
+      stop();
+      cancel?.();
+    };
+    // Subscribed once per view model; the text read at subscription is only a catch-up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [viewModel]);
+  return query;
 }
 
 /** The label stays where it is while the field holds text: nothing of it moves then. */
