@@ -4,7 +4,14 @@ import { FlatList, RefreshControl, Text } from 'react-native';
 import { Patient } from '../../backend/patients/patient';
 import { AppProviders } from '../../shell/testing/appTestFrame';
 import { PatientDataService } from './patientDataService';
+import { CardButton } from '../../ui/CardButton';
 import { PatientListView } from './PatientListView';
+
+// Counts the cards drawn; each draws as it would.
+jest.mock('../../ui/CardButton', () => {
+  const actual = jest.requireActual<typeof import('../../ui/CardButton')>('../../ui/CardButton');
+  return { ...actual, CardButton: jest.fn(actual.CardButton) };
+});
 
 const rows = (count: number, first = 'First') =>
   PatientDataService.transformGraphQLPatientDataWithEmbeddedData(
@@ -108,6 +115,22 @@ describe('PatientListView', () => {
     expect(given().map((row) => row.firstName)).toEqual(
       Array.from({ length: 12 }, (_, i) => 'More' + i),
     );
+  });
+
+  it('redraws only the cards whose row changed', () => {
+    const onTap = jest.fn();
+    const list = (patients: ReturnType<typeof rows>) => (
+      <AppProviders>
+        <PatientListView patients={patients} onTap={onTap} />
+      </AppProviders>
+    );
+    const before = rows(8);
+    const { rerender } = render(list(before));
+    const drawn = jest.mocked(CardButton);
+    drawn.mockClear();
+    const changed = rows(1, 'New');
+    rerender(list([before[0], changed[0], ...before.slice(2)]));
+    expect(drawn.mock.calls.map(([props]) => props.title)).toEqual(['New0 Last0']);
   });
 
   it('pulls to refresh with the indicator in the brand colour', () => {
