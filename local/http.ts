@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
+import { preferredEncoding } from './staticFiles';
 
 // Small HTTP helpers shared by the stack's routes.
 
@@ -103,20 +105,46 @@ export function sendJson(
   sendJsonText(res, status, JSON.stringify(body), headers);
 }
 
-/** Sends a JSON text that is already written. */
+// Below this an answer fits in a packet or two and compressing it gains nothing.
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Sends a JSON text that is already written, compressed when the client accepts it, as the
+ * hosting does. Answers are made per request, so the settings are the fast ones.
+ */
 export function sendJsonText(
   res: ServerResponse,
   status: number,
   text: string,
   headers: Record<string, string> = {},
 ): void {
+  const length = Buffer.byteLength(text);
+  const encoding =
+    length >= COMPRESS_FROM_BYTES ? preferredEncoding(res.req?.headers['accept-encoding']) : null;
+  const common = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+  if (encoding === null) {
+    res.writeHead(status, { ...common, 'content-length': String(length), ...headers });
+    res.end(text);
+    return;
+  }
   res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(text)),
-    'cache-control': 'no-store',
+    ...common,
+    'content-encoding': encoding,
+    vary: 'Accept-Encoding',
     ...headers,
   });
-  res.end(text);
+  const compressor =
+    encoding === 'br'
+      ? zlib.createBrotliCompress({
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length,
+          },
+        })
+      : zlib.createGzip({ level: 1 });
+  compressor.on('error', () => res.destroy());
+  compressor.pipe(res);
+  compressor.end(text);
 }
 
 /** CORS for the API routes: any origin, no cookies (every credential is an explicit header). */
