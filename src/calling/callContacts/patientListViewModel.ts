@@ -1,5 +1,5 @@
 import { textGroup } from '../../core/i18n/texts';
-import { action, observable, observableShallow } from 'mobx';
+import { action, observable, observableShallow, type IObservableArray } from 'mobx';
 import { makeNamedObservable } from '../../core/namedObservable';
 import type { CallableListItem } from '../../backend/patients/callableListItem';
 import { PatientsRequests } from '../../backend/patients/patientsRequests';
@@ -134,8 +134,8 @@ export class PatientListViewModelBase {
 
   _showContacts(contacts: readonly CallableListItem[]): void {
     this._isLoading = false;
-    this._contacts.length = 0;
-    this._contacts.push(...contacts);
+    // One splice: spreading a long list into push overflows the call stack.
+    (this._contacts as IObservableArray<CallableListItem>).replace(contacts as CallableListItem[]);
     this._errorMessage = null;
   }
 

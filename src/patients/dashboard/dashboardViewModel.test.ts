@@ -161,6 +161,14 @@ describe('load and refresh', () => {
     expect(vm.hasPatients).toBe(true);
   });
 
+  it('a list longer than a call can spread replaces the last one whole', async () => {
+    const many = Array.from({ length: 250_000 }, (_, i) => Patient.fromJson({ id: `p${i}` }));
+    const { vm } = setUp({ fetchPatients: async () => many });
+    await vm.loadPatientData();
+    expect(vm.filteredPatients).toHaveLength(250_000);
+    expect(vm.filteredPatients[249_999].id).toBe('p249999');
+  });
+
   it('an empty answer shows the empty state', async () => {
     const { vm } = setUp({ fetchPatients: async () => [] });
     await vm.loadPatientData();

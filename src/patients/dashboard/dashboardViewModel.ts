@@ -1,4 +1,11 @@
-import { action, computed, observable, observableRef, observableShallow } from 'mobx';
+import {
+  action,
+  computed,
+  observable,
+  observableRef,
+  observableShallow,
+  type IObservableArray,
+} from 'mobx';
 import { makeNamedObservable } from '../../core/namedObservable';
 import { DashboardStore } from '../../core/dashboardStore';
 import type { Patient } from '../../backend/patients/patient';
@@ -247,8 +254,8 @@ export class DashboardViewModelBase {
   }
 
   _replacePatients(rows: readonly PatientDisplayData[]): void {
-    this._patients.length = 0;
-    this._patients.push(...rows);
+    // One splice: spreading a long list into push overflows the call stack.
+    (this._patients as IObservableArray<PatientDisplayData>).replace(rows as PatientDisplayData[]);
     this.hasLoaded = true;
     this.setError(null);
   }
