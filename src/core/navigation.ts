@@ -89,14 +89,22 @@ export function currentRouteName(): string | undefined {
 }
 
 /**
- * Runs `callback` after the next frame has been drawn (or soon, where nothing draws frames).
+ * Runs `callback` after the next frame has been drawn (or soon, where nothing draws frames): a
+ * frame's callbacks run before it is drawn, a timer set in one after it. Answers a cancel.
  */
-export function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  } else {
-    setTimeout(callback, 16);
+export function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(callback, 16);
+    return () => clearTimeout(timer);
   }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 // ----- route registry -----

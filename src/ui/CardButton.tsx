@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 import { PhoneNumberLink } from './PhoneNumberLink';
-import { useProductTheme, type ProductTheme } from './productTheme';
+import { perTheme, useProductTheme, type ProductTheme } from './productTheme';
 
 export interface CardButtonProps {
   title: string;
@@ -44,26 +44,16 @@ interface ThemedCardStyles {
   mutedDescription: TextStyle;
 }
 
-const themedStyles = new WeakMap<ProductTheme, ThemedCardStyles>();
-
-/**
- * The theme's card styles, made once per theme: a list redraws many cards on every search,
- * and on the web a style object seen before is not resolved again.
- */
-function cardStyles(theme: ProductTheme): ThemedCardStyles {
-  let made = themedStyles.get(theme);
-  if (made === undefined) {
-    const colours = cardColours(theme);
-    made = {
-      frame: [styles.card, { backgroundColor: colours.background, borderColor: colours.border }],
-      title: [styles.title, { color: theme.text.defaults.primary }],
-      description: { color: theme.text.defaults.primary },
-      mutedDescription: { color: theme.text.defaults.secondary },
-    };
-    themedStyles.set(theme, made);
-  }
-  return made;
-}
+/** The theme's card styles, made once per theme. */
+const cardStyles = perTheme((theme): ThemedCardStyles => {
+  const colours = cardColours(theme);
+  return {
+    frame: [styles.card, { backgroundColor: colours.background, borderColor: colours.border }],
+    title: [styles.title, { color: theme.text.defaults.primary }],
+    description: { color: theme.text.defaults.primary },
+    mutedDescription: { color: theme.text.defaults.secondary },
+  };
+});
 
 const buttonStyle = ({ pressed }: PressableStateCallbackType) =>
   pressed ? [styles.padded, styles.pressed] : styles.padded;

@@ -5,7 +5,7 @@ import { devLog } from '../lib/devLog';
 import { clipboard } from '../platform/device/clipboardAdapter';
 import { showAppSnackBar } from './messageBars';
 import { launchPhoneCall, sanitizePhoneForTel } from './phoneLauncher';
-import { useProductTheme, type ProductTheme } from './productTheme';
+import { perTheme, useProductTheme } from './productTheme';
 import { formatPhoneNumber } from '../core/i18n/formats';
 import { t, useTexts } from '../core/i18n/texts';
 
@@ -53,17 +53,11 @@ export function PhoneNumberLink({ phoneNumber, style }: PhoneNumberLinkProps) {
   );
 }
 
-const linkStyles = new WeakMap<ProductTheme, StyleProp<TextStyle>>();
-
-/** Made once per theme: lists show a link on every card (a style seen before is not resolved again). */
-function linkStyle(theme: ProductTheme): StyleProp<TextStyle> {
-  let made = linkStyles.get(theme);
-  if (made === undefined) {
-    made = [styles.link, { color: theme.text.brand.primary }];
-    linkStyles.set(theme, made);
-  }
-  return made;
-}
+/** Made once per theme: lists show a link on every card. */
+const linkStyle = perTheme((theme): StyleProp<TextStyle> => [
+  styles.link,
+  { color: theme.text.brand.primary },
+]);
 
 const styles = StyleSheet.create({
   target: { minHeight: 44, minWidth: 44, justifyContent: 'center', borderRadius: 4 },

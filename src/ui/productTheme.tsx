@@ -53,3 +53,19 @@ export function activeProductTheme(): ProductTheme {
 export function useProductTheme(): ProductTheme {
   return useContext(ProductThemeContext) ?? activeProductTheme();
 }
+
+/**
+ * `make` answered once per theme: lists draw many cards and links on every search, and on the
+ * web a style object seen before is not resolved again.
+ */
+export function perTheme<T>(make: (theme: ProductTheme) => T): (theme: ProductTheme) => T {
+  const made = new WeakMap<ProductTheme, T>();
+  return (theme) => {
+    let value = made.get(theme);
+    if (value === undefined) {
+      value = make(theme);
+      made.set(theme, value);
+    }
+    return value;
+  };
+}

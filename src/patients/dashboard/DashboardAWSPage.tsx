@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useMemo, useState, type ReactElement } f
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Text, TextInput } from 'react-native-paper';
 import { devLog, runLoggingFailure } from '../../lib/devLog';
+import { afterNextFrame } from '../../core/navigation';
 import { serviceRegistry } from '../../core/serviceRegistry';
 import { SubscriptionSet, type KeyedSubscriptions } from '../../core/subscriptions';
 import { runtimePermissions } from '../../platform/device/permissionsAdapter';
@@ -16,7 +17,7 @@ import { DashboardViewModel } from './dashboardViewModel';
 import { dashboardNavigation, type DashboardNavigation } from './dashboardNavigation';
 import { PatientDataService } from './patientDataService';
 import type { PatientDisplayData } from './patientDisplayData';
-import { PatientListView, afterNextFrame } from './PatientListView';
+import { PatientListView } from './PatientListView';
 import { PermissionManager } from './PermissionManager';
 import { savedAtText } from '../hub/PatientLoadArea';
 import { textGroup, useTexts } from '../../core/i18n/texts';

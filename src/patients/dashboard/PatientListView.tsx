@@ -15,6 +15,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { Text } from 'react-native-paper';
+import { afterNextFrame } from '../../core/navigation';
 import { CardButton } from '../../ui/CardButton';
 import { useProductTheme } from '../../ui/productTheme';
 import type { PatientDisplayData } from './patientDisplayData';
@@ -69,21 +70,6 @@ const keyOf = (_patient: PatientDisplayData, index: number) => String(index);
 const SHORTEST_CARD = 72;
 const LEAST_HEADER = 150;
 const MOST_FIRST_CARDS = 12;
-
-/**
- * Runs `callback` once the next frame has been drawn (a frame's callbacks run before it is
- * drawn, a timer set in one after it); answers a cancel.
- */
-export function afterNextFrame(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /**
  * The rows to hand the list: a new list (a new search, the first load) gets its first
